@@ -1,0 +1,13 @@
+import { sql, type CreateTableBuilder } from 'kysely';
+import type { DialectName } from './connection.js';
+
+// The few places where SQLite and PostgreSQL DDL differ; queries never branch on the dialect.
+
+export function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: DialectName) {
+  return dialect === 'postgres'
+    ? table.addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+/** integer columns that hold money in fen or other large counts */
+export const bigint = sql`bigint`;

@@ -1,0 +1,28 @@
+import { isOperationName, type OperationName } from '@zezivur/contract';
+import type { AnyDef, OperationMap } from './types.js';
+import { abilityOperations } from '../domains/ability/operations.js';
+import { systemOperations } from '../domains/system/operations.js';
+import { fileOperations } from '../files/operations.js';
+
+// Every domain's handlers, keyed by operation name. An operation that no domain answers yet
+// is routed all the same and replies "not available yet".
+const domains: OperationMap[] = [fileOperations, abilityOperations, systemOperations];
+
+function merge(maps: OperationMap[]): ReadonlyMap<OperationName, AnyDef> {
+  const out = new Map<OperationName, AnyDef>();
+  for (const map of maps) {
+    for (const [name, def] of Object.entries(map)) {
+      if (!isOperationName(name)) throw new Error(`handler for unknown operation ${name}`);
+      // a domain's own handler may replace the generic file handling; nothing else is answered twice
+      if (out.has(name) && out.get(name) !== fileOperations[name]) throw new Error(`operation ${name} is handled twice`);
+      out.set(name, def as AnyDef);
+    }
+  }
+  return out;
+}
+
+export const handlers = merge(domains);
+
+export function builtOperations(): OperationName[] {
+  return [...handlers.keys()].sort();
+}

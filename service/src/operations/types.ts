@@ -1,0 +1,55 @@
+import type { Static, TSchema } from '@sinclair/typebox';
+import type { FastifyBaseLogger } from 'fastify';
+import type { OperationName, UploadName } from '@zezivur/contract';
+import type { SignedInUser } from '../auth/tokens.js';
+import type { Db, DialectName } from '../db/connection.js';
+import type { Settings } from '../settings.js';
+import type { Providers } from '../providers/index.js';
+
+/** What a handler gets besides its parameters. */
+export interface OpContext {
+  db: Db;
+  dialect: DialectName;
+  settings: Settings;
+  providers: Providers;
+  log: FastifyBaseLogger;
+  /** null only for open operations called while signed out */
+  user: SignedInUser | null;
+  /** the caller's address, as the proxy setting allows us to tell it */
+  ip: string;
+  now: Date;
+  /** origin that addresses in replies are built on, no trailing slash */
+  baseUrl: string;
+  /** the signed-in user; refuses with result 201 when there is none */
+  me(): SignedInUser;
+}
+
+export interface OperationDef<S extends TSchema = TSchema> {
+  kind: 'call';
+  /** query string of a GET, body of a POST */
+  params: S;
+  handler(ctx: OpContext, params: Static<S>): Promise<unknown>;
+}
+
+export interface UploadedFile {
+  buffer: Buffer;
+  filename: string;
+}
+
+export interface UploadDef<S extends TSchema = TSchema> {
+  kind: 'upload';
+  /** the text fields sent beside the file */
+  fields: S;
+  handler(ctx: OpContext, file: UploadedFile, fields: Static<S>): Promise<unknown>;
+}
+
+export type AnyDef = OperationDef<TSchema> | UploadDef<TSchema>;
+export type OperationMap = { [N in OperationName]?: N extends UploadName ? UploadDef<TSchema> : OperationDef<TSchema> };
+
+export function defineOp<S extends TSchema>(params: S, handler: OperationDef<S>['handler']): OperationDef<S> {
+  return { kind: 'call', params, handler };
+}
+
+export function defineUpload<S extends TSchema>(fields: S, handler: UploadDef<S>['handler']): UploadDef<S> {
+  return { kind: 'upload', fields, handler };
+}

@@ -1,0 +1,16 @@
+import path from 'node:path';
+import type { Settings } from '../settings.js';
+import { localStorage } from './storage/local.js';
+import type { FileStorage } from './storage/types.js';
+
+// The edges to the outside world. Each has a local implementation that works offline on one
+// machine; vendor adapters are chosen by settings.
+export interface Providers {
+  storage: FileStorage;
+}
+
+export function createProviders(settings: Settings): Providers {
+  return {
+    storage: localStorage(path.join(settings.dataDir, 'files')),
+  };
+}

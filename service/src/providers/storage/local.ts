@@ -1,0 +1,23 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FileStorage } from './types.js';
+
+const safeKey = /^[a-z0-9][a-z0-9/_-]*\.[a-z0-9]+$/;
+
+export function localStorage(root: string): FileStorage {
+  const resolve = (key: string) => {
+    if (!safeKey.test(key) || key.includes('..')) throw new Error(`bad storage key ${key}`);
+    return path.join(root, key);
+  };
+  return {
+    async put(key, body) {
+      const file = resolve(key);
+      await fs.mkdir(path.dirname(file), { recursive: true });
+      await fs.writeFile(file, body, { flag: 'wx' });
+    },
+    async remove(key) {
+      await fs.rm(resolve(key), { force: true });
+    },
+    localPath: resolve,
+  };
+}

@@ -1,0 +1,166 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import sjson from 'secure-json-parse';
+import { Result } from '@zezivur/contract';
+import type { DbHandle } from './db/connection.js';
+import type { Providers } from './providers/index.js';
+import type { Settings } from './settings.js';
+import { apiRoutes, envelopeFor, isUploadRequest } from './routes/api.js';
+import { cloudRoutes } from './cloud/routes.js';
+import { errorLogRoute } from './domains/system/errorLog.js';
+import { badInput, ServiceError } from './http/errors.js';
+import { describeValidation } from './http/validation.js';
+
+export interface AppDeps {
+  settings: Settings;
+  db: DbHandle;
+  providers: Providers;
+  /** the service's notion of now; tests move it */
+  clock: () => Date;
+}
+
+interface HttpishError {
+  statusCode?: number;
+  code?: string;
+  validation?: Parameters<typeof describeValidation>[0];
+  message?: string;
+}
+
+/** Turns whatever went wrong into a refusal the caller can read, without internals. */
+function refusalFor(error: HttpishError): ServiceError | null {
+  if (error instanceof ServiceError) return error;
+  if (error.validation) return badInput(describeValidation(error.validation));
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return badInput('请求内容过大');
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return new ServiceError(Result.badFile, '文件过大');
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return badInput('上传内容过多');
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return badInput('不支持的请求内容类型，请以 JSON 提交');
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return badInput('请以文件上传（multipart/form-data）方式提交');
+  }
+  if (error.statusCode === 429) return new ServiceError(Result.tooFrequent);
+  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) return badInput('请求格式不正确');
+  return null;
+}
+
+export async function buildServer(deps: AppDeps, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
+  const { settings } = deps;
+  const app = Fastify({
+    logger: { level: settings.logLevel, redact: ['req.headers.authorization'] },
+    trustProxy: settings.trustProxy,
+    bodyLimit: settings.bodyLimitBytes,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    ...options,
+  });
+
+  // an empty JSON body counts as "{}"; prototype-poisoning keys are refused
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (!text.trim()) return done(null, {});
+    try {
+      const value = sjson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' });
+      if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+        return done(badInput('请求内容应为 JSON 对象'), undefined);
+      }
+      done(null, value);
+    } catch {
+      done(badInput('请求内容不是有效的 JSON'), undefined);
+    }
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", 'https:'],
+        frameSrc: ["'self'", 'https:'],
+        frameAncestors: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+  await app.register(rateLimit, {
+    global: true,
+    max: settings.rateLimitPerMinute,
+    timeWindow: '1 minute',
+    errorResponseBuilder: () => Object.assign(new ServiceError(Result.tooFrequent), { statusCode: 429 }),
+  });
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 22 },
+  });
+
+  app.setErrorHandler((error: HttpishError, request, reply) => {
+    const refusal = refusalFor(error);
+    if (!refusal) request.log.error({ err: error, url: request.url }, 'request failed');
+    const envelope = envelopeFor(refusal ?? error);
+    reply.code(200);
+    if (!request.url.startsWith('/api/')) {
+      // cloud functions and pages answer plain JSON
+      return reply.send({ errMsg: envelope.description });
+    }
+    return isUploadRequest(request)
+      ? reply.send({ success: false, description: envelope.description, data: envelope.data })
+      : reply.send(envelope);
+  });
+
+  await app.register(async (api) => apiRoutes(api, deps));
+  await app.register(async (api) => errorLogRoute(api, deps));
+  await app.register(async (cloud) => cloudRoutes(cloud, deps));
+
+  const filesRoot = path.join(settings.dataDir, 'files');
+  fs.mkdirSync(filesRoot, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: filesRoot,
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '30d',
+    immutable: true,
+  });
+  await app.register(fastifyStatic, {
+    root: path.join(import.meta.dirname, '..', 'assets'),
+    prefix: '/assets/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1d',
+  });
+
+  const appIndex = settings.appDir ? path.join(settings.appDir, 'index.html') : '';
+  const hasApp = Boolean(appIndex) && fs.existsSync(appIndex);
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: false, index: 'index.html' });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage = request.method === 'GET' && /text\/html/.test(request.headers.accept ?? '');
+    if (hasApp && wantsPage && !request.url.startsWith('/api/')) {
+      return reply.type('text/html').sendFile('index.html', settings.appDir);
+    }
+    reply.code(request.url.startsWith('/api/') ? 200 : 404);
+    return reply.send({ result: Result.notFound, data: null, description: '接口不存在' });
+  });
+
+  return app;
+}

@@ -1,0 +1,94 @@
+import path from 'node:path';
+
+// Every setting comes from the environment; the defaults run the demo on one machine.
+export interface Settings {
+  port: number;
+  host: string;
+  /** the data folder: the SQLite file, stored files, the SMS outbox */
+  dataDir: string;
+  /** PostgreSQL connection string; empty selects the embedded SQLite database */
+  databaseUrl: string;
+  /** public origin of the service as users reach it, no trailing slash; empty: taken from each request */
+  publicBaseUrl: string;
+  /** where the built application lives; empty serves no application */
+  appDir: string;
+  demoData: boolean;
+  trustProxy: boolean;
+  logLevel: string;
+  tokenTtlDays: number;
+  uploadMaxBytes: number;
+  bodyLimitBytes: number;
+  /** requests per minute and client address over the whole API */
+  rateLimitPerMinute: number;
+  /** code requests per minute and client address */
+  smsRateLimitPerMinute: number;
+  smsProvider: string;
+  /** sign-in codes per number and per client address and day */
+  smsDailyCapPerPhone: number;
+  smsDailyCapPerAddress: number;
+  reviewPhones: string[];
+  /** the fixed code review numbers sign in with; empty turns review sign-in off */
+  reviewCode: string;
+  geocoderProvider: string;
+  payProvider: string;
+  hotline: string;
+  payee: { name: string; bank: string; account: string };
+  appId: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, key: string, fallback: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`setting ${key} must be a whole number, not "${raw}"`);
+  return n;
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  return /^(1|true|yes|on)$/i.test(raw);
+}
+
+function list(env: Env, key: string): string[] {
+  return (env[key] ?? '')
+    .split(/[\s,]+/)
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  const dataDir = path.resolve(cwd, env.DATA_DIR || 'data');
+  return {
+    port: int(env, 'PORT', 8080),
+    host: env.HOST || '0.0.0.0',
+    dataDir,
+    databaseUrl: env.DATABASE_URL ?? '',
+    publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, ''),
+    appDir: env.APP_DIR === undefined ? path.resolve(cwd, 'mobile/dist') : env.APP_DIR && path.resolve(cwd, env.APP_DIR),
+    demoData: flag(env, 'DEMO_DATA', false),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    logLevel: env.LOG_LEVEL || 'info',
+    tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 256 * 1024),
+    rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600),
+    smsRateLimitPerMinute: int(env, 'SMS_RATE_LIMIT_PER_MINUTE', 10),
+    smsProvider: env.SMS_PROVIDER || 'outbox',
+    smsDailyCapPerPhone: int(env, 'SMS_DAILY_CAP_PER_PHONE', 10),
+    smsDailyCapPerAddress: int(env, 'SMS_DAILY_CAP_PER_ADDRESS', 50),
+    reviewPhones: list(env, 'REVIEW_PHONES'),
+    reviewCode: env.REVIEW_CODE ?? '',
+    geocoderProvider: env.GEOCODER_PROVIDER || 'offline',
+    payProvider: env.PAY_PROVIDER || 'sandbox',
+    hotline: env.HOTLINE || '400-820-8820',
+    payee: {
+      name: env.PAYEE_NAME || 'Zezivur科技有限公司',
+      bank: env.PAYEE_BANK || '中国工商银行上海分行营业部',
+      account: env.PAYEE_ACCOUNT || '1001 2345 6789 0123 456',
+    },
+    appId: env.APP_ID || '__UNI__ZEZIVUR',
+  };
+}
