@@ -15,7 +15,8 @@ const removeParams = Type.Object({
 
 for (const name of operationNames) {
   const op = operations[name];
-  if (op.method !== 'upload' || name === 'upload_profile') continue;
+  // the profile photo and identity-card pictures are answered by their own domains
+  if (op.method !== 'upload' || name === 'upload_profile' || name === 'upload_verify_file') continue;
   const kind = uploadKind(name as UploadName);
   generic[name] = defineUpload(Type.Object({}), (ctx, file) => storeUpload(ctx, kind, file));
   const remove = `remove_${kind}`;
