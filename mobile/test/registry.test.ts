@@ -1,0 +1,113 @@
+import { describe, expect, test } from 'vitest';
+import { entryScreen, findScreen, packageIdentity, screens, tabBar, timeouts, windowStyle } from '@/app/registry';
+import { routeTable, unbuiltScreens } from '@/app/screens';
+import { staticUrl } from '@/app/static';
+
+test('55 screens, each path once, spelled as registered (bid_pubilsh1 beside bid_publish2)', () => {
+  expect(screens).toHaveLength(55);
+  expect(new Set(screens.map((s) => s.path)).size).toBe(55);
+  expect(findScreen('pages/bidding/bid_pubilsh1')?.title).toBe('发布预审');
+  expect(findScreen('pages/bidding/bid_publish2')?.title).toBe('上传标书');
+  expect(findScreen('pages/bidding/bid_publish1')).toBeUndefined();
+});
+
+test.each(['../skill/skill', '../proposer/proposer', '../apply/apply', '../details/detail_apply', '../details/detail_upload', '../self_introduction/self_introduction', '../cash/cash', '../voucher/voucher'])(
+  'the technician screen %s is not part of this application',
+  (target) => {
+    expect(findScreen(`pages/${target.slice(3)}`)).toBeUndefined();
+  },
+);
+
+test('the entry screen is the home tab', () => {
+  expect(entryScreen).toBe('pages/index/index');
+  expect(tabBar.list[0].path).toBe(entryScreen);
+});
+
+test('the tab bar: four root screens in order, their pictures exist', () => {
+  expect(tabBar.list.map((t) => [t.path, t.text])).toEqual([
+    ['pages/index/index', '首页'],
+    ['pages/square/square', '广场'],
+    ['pages/news/news', '消息'],
+    ['pages/self/self', '我的'],
+  ]);
+  for (const t of tabBar.list) {
+    expect(routeTable.find(t.path)?.tab).toBe(true);
+    expect(staticUrl(t.icon)).not.toBe('');
+    expect(staticUrl(t.selectedIcon)).not.toBe('');
+  }
+  expect(screens.filter((s) => s.options.includes('root')).map((s) => s.path).sort()).toEqual(tabBar.list.map((t) => t.path).sort());
+});
+
+describe('window styles', () => {
+  test.each([
+    ['pages/index/index', { bar: { background: '#2979FF', text: '#ffffff' }, refresh: true }],
+    ['pages/details/detail_main', { bar: { background: '#3076FF', text: '#ffffff', button: { text: '分享', color: '#ffffff' } }, refresh: true }],
+    ['pages/category_abilities/category_abilities', { bar: { background: '#ffffff', text: '#000000', button: { text: '保存', color: '#2f75ff' } }, refresh: false }],
+    ['pages/login/login', { bar: false, refresh: false }],
+    ['pages/bean/bean', { bar: { background: '#ffffff', text: '#000000' }, refresh: true }],
+    ['pages/web_view/web_view', { bar: { background: '#ffffff', text: '#000000' }, refresh: false }],
+  ])('%s', (path, style) => {
+    expect(windowStyle(findScreen(path)!)).toEqual({ pageBackground: '#ffffff', ...style });
+  });
+});
+
+test('time-outs and package identity', () => {
+  expect(timeouts).toEqual({ request: 20000, upload: 20000, download: 60000, connectSocket: 60000 });
+  expect(packageIdentity).toMatchObject({ name: 'Zezivur用工', versionName: '1.2.5', versionCode: 430 });
+});
+
+// The screens still waiting for their own view. When a screen lands, take it off this list.
+test('screens not built yet', () => {
+  expect(unbuiltScreens()).toEqual([
+    'pages/chooseLocation/chooseLocation',
+    'pages/prequalification/prequalification',
+    'pages/cardnum/cardnum',
+    'pages/details/detail_main',
+    'pages/details/detail_delete',
+    'pages/details/detail_settlement',
+    'pages/publish/publish',
+    'pages/publish/publish_success',
+    'pages/mywallet/success',
+    'pages/mywallet/withdraw_deposit',
+    'pages/publish/taskType',
+    'pages/mine/mine',
+    'pages/myPublish/myPublish',
+    'pages/bean/bean',
+    'pages/login/login',
+    'pages/news_details/news_details',
+    'pages/mydata/mydata',
+    'pages/about/about',
+    'pages/mytask/mytask',
+    'pages/use_state/use_state',
+    'pages/myMoney/myMoney',
+    'pages/engineer_detail/engineer_detail',
+    'pages/engineer_detail_phone/engineer_detail_phone',
+    'pages/recharge/recharge',
+    'pages/update_name/update_name',
+    'pages/go_attest/go_attest',
+    'pages/pay_success/pay_success',
+    'pages/auth1/auth1',
+    'pages/auth2/auth2',
+    'pages/auth3/auth3',
+    'pages/search/search',
+    'pages/lead/lead',
+    'pages/register/register',
+    'pages/feedback/feedback',
+    'pages/public/public',
+    'pages/category_abilities/category_abilities',
+    'pages/mywallet/mywallet',
+    'pages/mywallet/company_recharge',
+    'pages/mywallet/apply_ticket',
+    'pages/appraise/appraise',
+    'pages/evaluate/evaluate',
+    'pages/invite/invite',
+    'components/slot_detail/slot_detail',
+    'components/list/list',
+    'pages/bidding/my_bidding',
+    'pages/bidding/bid_publish2',
+    'pages/bidding/bid_pubilsh1',
+    'pages/bidding/qualifications',
+    'pages/bidding/bid_Price',
+    'pages/square/square_detail',
+  ]);
+});

@@ -1,0 +1,69 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig, type PluginOption } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+
+/**
+ * rpx are layout units of a 750-wide screen: 750rpx is the phone frame's width. They become
+ * calc(var(--rpx) * n), and --rpx follows the frame (see styles/base.css), so lengths scale with
+ * the frame on a phone and stay phone-sized in the centred frame on a wide screen.
+ */
+export function rpxToFrame() {
+  const rpx = /(-?\d*\.?\d+)rpx\b/g;
+  return {
+    postcssPlugin: 'zv-rpx',
+    Declaration(decl: { value: string }) {
+      if (decl.value.includes('rpx')) decl.value = decl.value.replace(rpx, (_, n: string) => `calc(var(--rpx) * ${Number(n)})`);
+    },
+  };
+}
+rpxToFrame.postcss = true;
+
+/** fonts come with the bundle: a font's remote fallbacks (Vant's icon font names a CDN) are dropped */
+export function localFontsOnly() {
+  const remote = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g;
+  return {
+    postcssPlugin: 'zv-local-fonts',
+    AtRule: {
+      'font-face'(rule: { walkDecls(name: string, f: (decl: { value: string }) => void): void }) {
+        rule.walkDecls('src', (decl) => {
+          decl.value = decl.value.replace(remote, '');
+        });
+      },
+    },
+  };
+}
+localFontsOnly.postcss = true;
+
+export const plugins: PluginOption[] = [
+  vue(),
+  Components({
+    dirs: [],
+    resolvers: [VantResolver()],
+    dts: 'src/vant-components.generated.ts',
+  }),
+];
+
+export const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+
+export default defineConfig({
+  plugins,
+  resolve: { alias },
+  define: {
+    // screens use the composition API only: the options API need not ship
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  css: { postcss: { plugins: [rpxToFrame(), localFontsOnly()] } },
+  build: {
+    target: 'es2020',
+    // pictures stay files: the first bundle carries no image data
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 600,
+    // every browser the application supports preloads modules itself
+    modulePreload: { polyfill: false },
+  },
+  server: { host: true },
+});
