@@ -3,7 +3,8 @@ import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
-export const appDir = join(repoRoot, 'mobile', 'dist');
+// E2E_APP_DIR points the journeys at another build (engineers building side by side)
+export const appDir = process.env.E2E_APP_DIR || join(repoRoot, 'mobile', 'dist');
 
 /** CHROMIUM_PATH, else Debian's chromium, else the first chromium on PATH */
 export function chromiumPath(): string {
