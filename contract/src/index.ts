@@ -2,3 +2,4 @@ export * from './catalogue.js';
 export * from './results.js';
 export * from './callers.js';
 export * from './records.js';
+export * from './task.js';

@@ -13,6 +13,7 @@ import type { Settings } from './settings.js';
 import { apiRoutes, envelopeFor, isUploadRequest } from './routes/api.js';
 import { cloudRoutes } from './cloud/routes.js';
 import { errorLogRoute } from './domains/system/errorLog.js';
+import { inputTipsRoute } from './domains/misc/tips.js';
 import { badInput, ServiceError } from './http/errors.js';
 import { describeValidation } from './http/validation.js';
 
@@ -126,6 +127,7 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
 
   await app.register(async (api) => apiRoutes(api, deps));
   await app.register(async (api) => errorLogRoute(api, deps));
+  await app.register(async (api) => inputTipsRoute(api, deps));
   await app.register(async (cloud) => cloudRoutes(cloud, deps));
 
   const filesRoot = path.join(settings.dataDir, 'files');
@@ -142,6 +144,15 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
   await app.register(fastifyStatic, {
     root: path.join(import.meta.dirname, '..', 'assets'),
     prefix: '/assets/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1d',
+  });
+
+  // the picture host's guide and help pictures, when the service is the picture host
+  await app.register(fastifyStatic, {
+    root: path.join(import.meta.dirname, '..', 'assets', 'yonggong'),
+    prefix: '/yonggong/',
     decorateReply: false,
     index: false,
     maxAge: '1d',

@@ -75,3 +75,10 @@ describe('removing files', () => {
     expect((await svc.call('remove_transfer_order_file', { file_id: data.id }, owner.token)).result).toBe(Result.notFound);
   });
 });
+
+describe('the profile photo path', () => {
+  it('answers an upload envelope to a signed-out photo upload', async () => {
+    const reply = await svc.upload('upload_profile', samples.png);
+    expect(reply).toMatchObject({ success: false, description: expect.stringContaining('登录') });
+  });
+});

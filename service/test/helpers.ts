@@ -4,6 +4,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
+import type { Insertable } from 'kysely';
 import { operations, type OperationName } from '@zezivur/contract';
 import { createApp } from '../src/app.js';
 import { issueToken } from '../src/auth/tokens.js';
@@ -37,7 +38,7 @@ export interface UploadReply {
   data: any; // eslint-disable-line @typescript-eslint/no-explicit-any
   description: string;
 }
-type UserInsert = Omit<UserTable, 'id'>;
+type UserInsert = Omit<Insertable<UserTable>, 'id'>;
 
 async function openTestDb(dataDir: string): Promise<{ handle: DbHandle; drop(): Promise<void> }> {
   const url = process.env.DATABASE_URL;

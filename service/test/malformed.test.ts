@@ -59,7 +59,8 @@ const uploads = operationNames.filter((n) => operations[n].method === 'upload');
 
 async function raw(name: OperationName, params: Record<string, unknown>) {
   const op = operations[name];
-  const headers = { authorization: `Bearer ${token}` };
+  // logout revokes the token it is called with: give it one of its own
+  const headers = { authorization: `Bearer ${name === 'logout' ? (await svc.user()).token : token}` };
   const res =
     op.method === 'GET'
       ? await svc.app.inject({ method: 'GET', url: op.path, query: params as Record<string, string>, headers })

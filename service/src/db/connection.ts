@@ -22,6 +22,8 @@ export interface DbOptions {
 export interface DbHandle {
   db: Db;
   dialect: DialectName;
+  /** the PostgreSQL schema worked in, when not the default */
+  schema?: string;
   close(): Promise<void>;
 }
 
@@ -33,7 +35,7 @@ export function openDatabase(opts: DbOptions): DbHandle {
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return { db, dialect: 'postgres', schema: opts.schema, close: () => db.destroy() };
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
   const file = new Sqlite(path.join(opts.dataDir, 'zezivur.sqlite'));

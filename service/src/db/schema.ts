@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, GeneratedAlways } from 'kysely';
 
 // Times are ISO-8601 UTC texts, flags 0/1, money integer fen: the same on SQLite and PostgreSQL.
 
@@ -26,6 +26,10 @@ export interface UserTable {
   invited_by: number | null;
   created_at: string;
   last_seen_at: string | null;
+  /** a technician's self-introduction */
+  description: Generated<string>;
+  /** "YYYY-MM-DD" or empty when unknown */
+  birth_date: Generated<string>;
 }
 
 export interface TokenTable {
@@ -108,6 +112,159 @@ export interface ErrorLogTable {
   created_at: string;
 }
 
+export interface SmsCodeTable {
+  id: Generated<number>;
+  phone: string;
+  user_type: number;
+  /** "login" or "register" */
+  purpose: string;
+  /** sha-256 of the code bound to number, type and purpose; the digits are never stored */
+  code_hash: string;
+  /** wrong tries so far */
+  tries: number;
+  created_at: string;
+  expires_at: string;
+  /** set once the code was used, replaced by a newer one or tried wrongly too often */
+  spent_at: string | null;
+}
+
+export interface SmsLimitTable {
+  /** "phone:<number>" or "address:<client address>" */
+  key: string;
+  last_sent_at: string;
+  /** start of the current day-long counting window */
+  window_start: string;
+  window_count: number;
+}
+
+export interface TaskTable {
+  id: Generated<number>;
+  publisher_id: number;
+  name: string;
+  /** 1 general, 2 prepaid, 3 escrow */
+  type: number;
+  /** 0 open, 1 in progress, 2 settled */
+  status: number;
+  /** 1 once a task of type 2 or 3 is paid */
+  pay: number;
+  /** 1 while technicians may see it: not deleted, and paid where payment is due */
+  listed: GeneratedAlways<number>;
+  environment: string | null;
+  tool: string | null;
+  requirement: string | null;
+  material: string | null;
+  bom: string | null;
+  /** the chosen trades as the replies show them: JSON text of [{ id, name }] */
+  ability_detail: string;
+  unit_amount_fen: number;
+  num: number;
+  /** 1 day, 2 order */
+  num_type: number;
+  /** unit_amount_fen × num, rounded to the fen */
+  amount_fen: GeneratedAlways<number>;
+  task_date: string;
+  expected_date: string;
+  address: string;
+  latitude: number | null;
+  longitude: number | null;
+  province: string;
+  city: string;
+  town: string;
+  province_name: string;
+  city_name: string;
+  town_name: string;
+  engineer_id: number | null;
+  /** 1 while the technician's acceptance request waits for the publisher */
+  apply_check: number;
+  expect_finish_at: string | null;
+  created_at: string;
+  /** when it became visible to technicians (at creation, or at payment for paid types) */
+  published_at: string;
+  updated_at: string;
+  hired_at: string | null;
+  settled_at: string | null;
+  deleted_at: string | null;
+}
+
+export interface TaskAbilityTable {
+  task_id: number;
+  ability_id: number;
+  sort: number;
+}
+
+export interface TaskFileLinkTable {
+  /** a stored file belongs to one task at most */
+  file_id: number;
+  task_id: number;
+  /** "publish_file" (drawings), "intro_file" (introduction pictures), "handle_file" (the technician's) */
+  role: string;
+  sort: number;
+}
+
+export interface TaskApplicationTable {
+  id: Generated<number>;
+  task_id: number;
+  engineer_id: number;
+  created_at: string;
+}
+
+export interface TaskProgressTable {
+  id: Generated<number>;
+  task_id: number;
+  engineer_id: number;
+  content: string;
+  created_at: string;
+}
+
+export interface TaskProgressFileTable {
+  file_id: number;
+  progress_id: number;
+  sort: number;
+}
+
+export interface TaskCommentTable {
+  task_id: number;
+  publisher_id: number;
+  engineer_id: number;
+  /** 0 to 5 stars */
+  rank: number;
+  comment_text: string;
+  reply_text: string | null;
+  created_at: string;
+  replied_at: string | null;
+}
+
+export interface MessageTable {
+  id: Generated<number>;
+  user_id: number;
+  /** "任务消息" for task messages */
+  category: string;
+  content: string;
+  /** JSON object text; task messages hold {"task_id": n} */
+  data: string;
+  read_at: string | null;
+  created_at: string;
+}
+
+export interface ActivityTable {
+  id: Generated<number>;
+  title: string;
+  /** the popup picture: a path below the service's origin ("/assets/...") or a full URL */
+  picture: string;
+  /** what follows a join: "page", "web" or "download" */
+  action: string;
+  url: string;
+  starts_at: string;
+  ends_at: string;
+  created_at: string;
+}
+
+export interface ActivityJoinTable {
+  activity_id: number;
+  user_id: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   tokens: TokenTable;
@@ -119,4 +276,16 @@ export interface Database {
   adverts: AdvertTable;
   pages: PageTable;
   error_logs: ErrorLogTable;
+  tasks: TaskTable;
+  task_abilities: TaskAbilityTable;
+  task_files: TaskFileLinkTable;
+  task_applications: TaskApplicationTable;
+  task_progresses: TaskProgressTable;
+  task_progress_files: TaskProgressFileTable;
+  task_comments: TaskCommentTable;
+  messages: MessageTable;
+  activities: ActivityTable;
+  activity_joins: ActivityJoinTable;
+  sms_codes: SmsCodeTable;
+  sms_limits: SmsLimitTable;
 }

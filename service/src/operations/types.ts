@@ -26,6 +26,8 @@ export interface OpContext {
 
 export interface OperationDef<S extends TSchema = TSchema> {
   kind: 'call';
+  /** the handler's value is the whole reply body, not an envelope's `data` (refusals stay envelopes) */
+  raw?: boolean;
   /** query string of a GET, body of a POST */
   params: S;
   handler(ctx: OpContext, params: Static<S>): Promise<unknown>;
@@ -48,6 +50,11 @@ export type OperationMap = { [N in OperationName]?: N extends UploadName ? Uploa
 
 export function defineOp<S extends TSchema>(params: S, handler: OperationDef<S>['handler']): OperationDef<S> {
   return { kind: 'call', params, handler };
+}
+
+/** An operation whose reply is not an envelope: the handler's value is sent as it is. */
+export function defineRawOp<S extends TSchema>(params: S, handler: OperationDef<S>['handler']): OperationDef<S> {
+  return { kind: 'call', raw: true, params, handler };
 }
 
 export function defineUpload<S extends TSchema>(fields: S, handler: UploadDef<S>['handler']): UploadDef<S> {

@@ -1,5 +1,7 @@
 import path from 'node:path';
 import type { Settings } from '../settings.js';
+import { createGeocoder, type Geocoder } from './geocoder/index.js';
+import { createSmsProvider, type SmsProvider } from './sms/index.js';
 import { localStorage } from './storage/local.js';
 import type { FileStorage } from './storage/types.js';
 
@@ -7,10 +9,14 @@ import type { FileStorage } from './storage/types.js';
 // machine; vendor adapters are chosen by settings.
 export interface Providers {
   storage: FileStorage;
+  sms: SmsProvider;
+  geocoder: Geocoder;
 }
 
 export function createProviders(settings: Settings): Providers {
   return {
     storage: localStorage(path.join(settings.dataDir, 'files')),
+    sms: createSmsProvider(settings),
+    geocoder: createGeocoder({ provider: settings.geocoderProvider }),
   };
 }

@@ -46,6 +46,7 @@ async function runCall(deps: AppDeps, name: OperationName, request: FastifyReque
   const def = handlers.get(name);
   if (!def || def.kind !== 'call') throw notAvailable();
   const data = await def.handler(contextFor(deps, request), params);
+  if (def.raw) return data;
   return { result: Result.ok, data: data ?? null, description: '' };
 }
 
@@ -168,5 +169,9 @@ export function envelopeFor(error: unknown): { result: number; data: unknown; de
 /** Uploads answer upload envelopes, also when they are refused. */
 export function isUploadRequest(request: FastifyRequest): boolean {
   if (request.routeOptions.config?.upload) return true;
-  return request.routeOptions.url === operations.update_profile.path && request.isMultipart();
+  // the body may not be parsed yet (a refused sign-in), so judge by the declared content type
+  return (
+    request.routeOptions.url === operations.update_profile.path &&
+    /^multipart\/form-data/i.test(request.headers['content-type'] ?? '')
+  );
 }

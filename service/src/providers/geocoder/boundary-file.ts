@@ -18,7 +18,7 @@ export interface BoundaryFile {
   format: typeof BOUNDARY_FORMAT;
   version: typeof BOUNDARY_FORMAT_VERSION;
   /** Where the outlines come from, and under which licence. */
-  source: { package: string; version: string; license: string; copyright: string; note: string };
+  source: { package: string; version: string; license: string; copyright: string; licenseText: string; note: string };
   /** The code table whose names the file carries. */
   areaTable: { package: string; version: string };
   /** Datum of every coordinate in the file. */

@@ -1,0 +1,19 @@
+import { openDatabase } from '../db/connection.js';
+import { migrateToLatest } from '../db/migrate.js';
+import { loadSettings } from '../settings.js';
+import { runOps } from './run.js';
+
+// Operator commands for the service's staff: `npm run ops -- <command>`, against the database
+// the settings name (DATABASE_URL, or the SQLite file in DATA_DIR).
+
+const code = await runOps(
+  process.argv.slice(2),
+  { out: (line) => console.log(line), err: (line) => console.error(line) },
+  async () => {
+    const settings = loadSettings();
+    const handle = openDatabase(settings);
+    await migrateToLatest(handle);
+    return { ctx: { db: handle.db, settings, now: new Date() }, close: () => handle.close() };
+  },
+);
+process.exitCode = code;

@@ -1,0 +1,50 @@
+import { commands } from './commands/index.js';
+import { OpsError, type OpsContext } from './types.js';
+
+export interface OpsIo {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+export function helpText(): string[] {
+  const width = Math.max(...commands.map((c) => `${c.name} ${c.args}`.length), 'help'.length);
+  return [
+    'usage: npm run ops -- <command> [arguments]',
+    '',
+    'commands:',
+    `  ${'help'.padEnd(width)}  this list`,
+    ...commands.map((c) => `  ${`${c.name} ${c.args}`.padEnd(width)}  ${c.summary}`),
+  ];
+}
+
+/**
+ * Runs one operator command and answers its exit code. The database is opened only for a
+ * command that needs it (not for help).
+ */
+export async function runOps(
+  argv: readonly string[],
+  io: OpsIo,
+  connect: () => Promise<{ ctx: Omit<OpsContext, 'print'>; close(): Promise<void> }>,
+): Promise<number> {
+  const [name, ...args] = argv;
+  if (!name || name === 'help' || name === '--help' || name === '-h') {
+    for (const line of helpText()) io.out(line);
+    return 0;
+  }
+  const command = commands.find((c) => c.name === name);
+  if (!command) {
+    io.err(`unknown command "${name}"; "npm run ops -- help" lists them`);
+    return 2;
+  }
+  const { ctx, close } = await connect();
+  try {
+    await command.run({ ...ctx, print: io.out }, args);
+    return 0;
+  } catch (err) {
+    if (!(err instanceof OpsError)) throw err;
+    io.err(`${command.name}: ${err.message}`);
+    return 1;
+  } finally {
+    await close();
+  }
+}

@@ -1,0 +1,17 @@
+/** One text message to one mobile number. */
+export interface SmsMessage {
+  phone: string;
+  text: string;
+  /** when the service sent it (the service clock) */
+  time: Date;
+}
+
+/**
+ * Where the service's text messages go. A vendor adapter sends them and must never write the
+ * text (it carries sign-in codes) to a log; only the demo outbox keeps what it sends.
+ */
+export interface SmsProvider {
+  readonly name: string;
+  /** resolves once the message is handed over; rejects when it could not be */
+  send(message: SmsMessage): Promise<void>;
+}
