@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
@@ -115,19 +115,34 @@ async function api<T>(path: string, body: Record<string, unknown>): Promise<T> {
   return envelope.data;
 }
 
-/** signs a seeded employer in through the service's SMS sign-in, and answers the token */
+/** tokens of this run's API sign-ins, kept beside the service's data: journeys run one file at a time */
+const signInsFile = () => join(inject('dataDir'), 'e2e-sign-ins.json');
+
+async function stillSignedIn(token: string): Promise<boolean> {
+  const res = await fetch(`${baseUrl()}/api/v3/user/profile`, { headers: { authorization: `Bearer ${token}` } });
+  return ((await res.json()) as { result: number }).result === 0;
+}
+
+/**
+ * Signs a seeded employer in through the service's SMS sign-in, and answers the token. A number
+ * signed in earlier in the run reuses its token while that token is still good.
+ */
 export async function signInByApi(phone: string): Promise<string> {
+  const known = JSON.parse(await readFile(signInsFile(), 'utf8').catch(() => '{}')) as Record<string, string>;
+  if (known[phone] && (await stillSignedIn(known[phone]))) return known[phone];
   const request = { phone, code: '', invite_code: '', user_type: 1 };
   const before = (await smsTo(phone)).length;
   await api('/api/v3/user/send_login_sms', request);
   const reply = await api<{ access_token: string }>('/api/v3/user/sms_login', { ...request, code: await smsCode(phone, before) });
+  await writeFile(signInsFile(), JSON.stringify({ ...known, [phone]: reply.access_token }));
   return reply.access_token;
 }
 
 /**
  * Signs in the way a person does, on the sign-in screen: number, "获取验证码", the code from the
- * SMS, the agreement tick box, the sign-in button. The tick box and the button are pictures, found
- * by their test ids "agreement-tick" and "sign-in".
+ * SMS, the agreement tick box, the sign-in button; resolves on the home tab. The tick box and the
+ * button are pictures, found by their test ids "agreement-tick" and "sign-in". The journeys'
+ * service sends codes without the usual minute between two to one number.
  */
 export async function signInWithUi(page: Page, phone: string): Promise<void> {
   await openApp(page, '/pages/login/login');
@@ -140,4 +155,6 @@ export async function signInWithUi(page: Page, phone: string): Promise<void> {
   await s.getByTestId('agreement-tick').tap();
   await s.getByTestId('sign-in').tap();
   await page.waitForFunction((key) => !!localStorage.getItem(key), tokenKey);
+  // a sign-in ends on the home tab, reloaded with the new token
+  await page.locator('.zv-screen:visible[data-screen="pages/index/index"]').waitFor();
 }

@@ -53,6 +53,12 @@ export async function startService(options: { dataDir: string; appDir: string; t
     DEMO_DATA: '1',
     APP_DIR: options.appDir,
     NODE_ENV: 'test',
+    // journeys sign the same demo accounts in from one address, file after file
+    SMS_RESEND_SECONDS: '0',
+    SMS_DAILY_CAP_PER_PHONE: '1000',
+    SMS_DAILY_CAP_PER_ADDRESS: '10000',
+    SMS_RATE_LIMIT_PER_MINUTE: '1000',
+    RATE_LIMIT_PER_MINUTE: '100000',
   };
   // journeys run on their own embedded database and answer at their own address
   delete env.DATABASE_URL;

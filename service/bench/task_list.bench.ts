@@ -258,45 +258,54 @@ async function load(port: number, paths: string[], seconds: number): Promise<Fig
   };
 }
 
-async function main() {
+async function main(): Promise<boolean> {
   const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   const limit = setTimeout(() => {
     console.error('benchmark took too long; stopping');
     child.kill('SIGKILL');
     process.exit(2);
   }, 15 * 60_000);
-  const ready = await new Promise<{ port: number; where: Place[]; filled: number; pageBytes: number }>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as never));
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  const paths = feedRequests(ready.where);
-  const bare = ['/bench/bare'];
+  try {
+    const ready = await new Promise<{ port: number; where: Place[]; filled: number; pageBytes: number }>((resolve, reject) => {
+      child.once('message', (m) => resolve(m as never));
+      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    });
+    const paths = feedRequests(ready.where);
+    const bare = ['/bench/bare'];
 
-  // every feed request answers a page before the clock starts
-  for (const p of paths) {
-    const body = (await (await fetch(`http://127.0.0.1:${ready.port}${p}`)).json()) as { result: number };
-    if (body.result !== 0) throw new Error(`${p} answered ${JSON.stringify(body)}`);
+    // every feed request answers a page before the clock starts
+    for (const p of paths) {
+      const body = (await (await fetch(`http://127.0.0.1:${ready.port}${p}`)).json()) as { result: number };
+      if (body.result !== 0) throw new Error(`${p} answered ${JSON.stringify(body)}`);
+    }
+
+    await load(ready.port, bare, 2);
+    await load(ready.port, paths, 2);
+    const plain = await load(ready.port, bare, SECONDS);
+    const feed = await load(ready.port, paths, SECONDS);
+
+    const db = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
+    const row = (name: string, f: Figures) =>
+      `${name.padEnd(28)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors + f.mismatches}`;
+    console.log(
+      `\ntask_list on ${TASKS.toLocaleString('en')} tasks, ${db}, ${CONNECTIONS} connections, ${SECONDS} s each ` +
+        `(filled in ${(ready.filled / 1000).toFixed(1)} s; page ${ready.pageBytes} bytes)`,
+    );
+    console.log(row('bare route (fixed page)', plain));
+    console.log(row(`task_list (${paths.length} feed requests)`, feed));
+    const ratio = feed.rps / plain.rps;
+    const meets = ratio >= 0.5 && feed.p99 < 50 && feed.errors + feed.mismatches === 0;
+    console.log(`ratio ${ratio.toFixed(2)} (target ≥ 0.50), p99 ${feed.p99} ms (target < 50 ms): ${meets ? 'targets met' : 'TARGETS MISSED'}`);
+    return meets;
+  } finally {
+    clearTimeout(limit);
+    if (child.exitCode === null) {
+      child.send('stop');
+      await new Promise((resolve) => child.once('exit', resolve));
+    }
   }
-
-  await load(ready.port, bare, 2);
-  await load(ready.port, paths, 2);
-  const plain = await load(ready.port, bare, SECONDS);
-  const feed = await load(ready.port, paths, SECONDS);
-
-  const db = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
-  const row = (name: string, f: Figures) =>
-    `${name.padEnd(28)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors + f.mismatches}`;
-  console.log(`\ntask_list on ${TASKS.toLocaleString('en')} tasks, ${db}, ${CONNECTIONS} connections, ${SECONDS} s each (filled in ${(ready.filled / 1000).toFixed(1)} s; page ${ready.pageBytes} bytes)`);
-  console.log(row('bare route (fixed page)', plain));
-  console.log(row(`task_list (${paths.length} feed requests)`, feed));
-  const ratio = feed.rps / plain.rps;
-  const meets = ratio >= 0.5 && feed.p99 < 50 && feed.errors + feed.mismatches === 0;
-  console.log(`ratio ${ratio.toFixed(2)} (target ≥ 0.50), p99 ${feed.p99} ms (target < 50 ms): ${meets ? 'targets met' : 'TARGETS MISSED'}`);
-
-  clearTimeout(limit);
-  child.send('stop');
-  await new Promise((resolve) => child.once('exit', resolve));
 }
 
 if (process.argv.includes('--serve')) await serve();
-else await main();
+// a missed target is a failed benchmark
+else process.exitCode = (await main()) ? 0 : 1;

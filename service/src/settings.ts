@@ -23,6 +23,8 @@ export interface Settings {
   /** code requests per minute and client address */
   smsRateLimitPerMinute: number;
   smsProvider: string;
+  /** least time between two codes to one number */
+  smsResendSeconds: number;
   /** sign-in codes per number and per client address and day */
   smsDailyCapPerPhone: number;
   smsDailyCapPerAddress: number;
@@ -77,6 +79,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600),
     smsRateLimitPerMinute: int(env, 'SMS_RATE_LIMIT_PER_MINUTE', 10),
     smsProvider: env.SMS_PROVIDER || 'outbox',
+    smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60),
     smsDailyCapPerPhone: int(env, 'SMS_DAILY_CAP_PER_PHONE', 10),
     smsDailyCapPerAddress: int(env, 'SMS_DAILY_CAP_PER_ADDRESS', 50),
     reviewPhones: list(env, 'REVIEW_PHONES'),

@@ -8,6 +8,7 @@ import { createSmsProvider } from '../src/providers/sms/index.js';
 import { buildServer } from '../src/server.js';
 import { loadSettings } from '../src/settings.js';
 import { startService, type TestService } from './helpers.js';
+import { addTask } from './taskFixtures.js';
 import { freshPhone, lastCode, messagesTo } from './user-outbox.js';
 
 let svc: TestService;
@@ -424,5 +425,21 @@ describe('the outbox file', () => {
       expect(new Date(m.time).toISOString()).toBe(m.time);
     }
     expect(Date.parse(mine[1].time) - Date.parse(mine[0].time)).toBeGreaterThanOrEqual(MINUTE);
+  });
+});
+
+describe('the profile counters', () => {
+  it('counts the tasks the user published and has not deleted', async () => {
+    const svc2 = await startService();
+    try {
+      const me = await svc2.user();
+      expect((await svc2.call('profile', {}, me.token)).data.publish_task_count).toBe(0);
+      await addTask(svc2.deps.db.db, me.id);
+      const gone = await addTask(svc2.deps.db.db, me.id);
+      expect((await svc2.call('delete_task', { task_id: gone }, me.token)).result).toBe(0);
+      expect((await svc2.call('profile', {}, me.token)).data.publish_task_count).toBe(1);
+    } finally {
+      await svc2.close();
+    }
   });
 });

@@ -92,9 +92,8 @@ export const taskOperations: OperationMap = {
 
   choose_task_engineer: defineOp(hireParams, async (ctx, p) => {
     const me = ctx.me();
-    const task = await q.taskById(ctx.db, p.task_id);
     const applied = Boolean(await q.applicationOf(ctx.db, p.task_id, p.engineer_id));
-    mayHire(task, me, applied);
+    const task = mayHire(await q.taskById(ctx.db, p.task_id), me, applied);
     await ctx.db.transaction().execute(async (trx) => {
       if (!(await q.hire(trx, p.task_id, me.id, p.engineer_id, ctx.now))) {
         throw lostRace(await q.taskById(trx, p.task_id), '再录用技师');
@@ -104,7 +103,7 @@ export const taskOperations: OperationMap = {
       await notify(trx, {
         userId: p.engineer_id,
         category: TASK_MESSAGE,
-        content: hiredNotice(task!.name),
+        content: hiredNotice(task.name),
         data: { task_id: p.task_id },
         now: ctx.now,
       });

@@ -1,4 +1,4 @@
-import { CompiledQuery, sql, type Transaction } from 'kysely';
+import { CompiledQuery, type Transaction } from 'kysely';
 import type { Db } from '../../db/connection.js';
 import type { Database } from '../../db/schema.js';
 
@@ -7,34 +7,33 @@ import type { Database } from '../../db/schema.js';
 type Tx = Db | Transaction<Database>;
 const iso = (d: Date) => d.toISOString();
 
+const cardColumns = [
+  't.id',
+  't.publisher_id',
+  't.engineer_id',
+  't.name',
+  't.type',
+  't.status',
+  't.pay',
+  't.ability_detail',
+  't.environment',
+  't.tool',
+  't.requirement',
+  't.material',
+  't.bom',
+  't.unit_amount_fen',
+  't.num',
+  't.num_type',
+  't.amount_fen',
+  't.province_name',
+  't.city_name',
+  't.town_name',
+  'p.photo as p_photo',
+] as const;
+
 /** What a row of the task lists shows: the card, with its publisher. */
 function listSelect(db: Tx) {
-  return db
-    .selectFrom('tasks as t')
-    .innerJoin('users as p', 'p.id', 't.publisher_id')
-    .select([
-      't.id',
-      't.publisher_id',
-      't.engineer_id',
-      't.name',
-      't.type',
-      't.status',
-      't.pay',
-      't.ability_detail',
-      't.environment',
-      't.tool',
-      't.requirement',
-      't.material',
-      't.bom',
-      't.unit_amount_fen',
-      't.num',
-      't.num_type',
-      't.amount_fen',
-      't.province_name',
-      't.city_name',
-      't.town_name',
-      'p.photo as p_photo',
-    ]);
+  return db.selectFrom('tasks as t').innerJoin('users as p', 'p.id', 't.publisher_id').select(cardColumns);
 }
 
 export type TaskListRow = Awaited<ReturnType<ReturnType<typeof listSelect>['executeTakeFirstOrThrow']>>;
@@ -127,21 +126,18 @@ const compiledFeeds = new WeakMap<Db, Map<string, CompiledQuery>>();
 
 function feedQuery(db: Db, region: 'city' | 'province' | null, byType: boolean, byAbility: boolean, amountOrder: 'asc' | 'desc' | null) {
   const value = (s: Slot) => s as never;
-  let q = listSelect(db).where('t.listed', '=', 1).where('t.status', '=', value(slot.status));
+  // a task names a trade at most once, so joining its trade adds no rows; joined before the
+  // publisher, it lets the database check the trade from the index before it reads the task
+  let q = db
+    .selectFrom('tasks as t')
+    .$if(byAbility, (qb) => qb.innerJoin('task_abilities as ta', (j) => j.onRef('ta.task_id', '=', 't.id').on('ta.ability_id', '=', value(slot.ability))))
+    .innerJoin('users as p', 'p.id', 't.publisher_id')
+    .select(cardColumns)
+    .where('t.listed', '=', 1)
+    .where('t.status', '=', value(slot.status));
   if (region === 'city') q = q.where('t.city', '=', value(slot.region));
   if (region === 'province') q = q.where('t.province', '=', value(slot.region));
   if (byType) q = q.where('t.type', '=', value(slot.type));
-  if (byAbility) {
-    q = q.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('task_abilities as ta')
-          .select(sql.lit(1).as('one'))
-          .whereRef('ta.task_id', '=', 't.id')
-          .where('ta.ability_id', '=', value(slot.ability)),
-      ),
-    );
-  }
   q = amountOrder
     ? q.orderBy('t.amount_fen', amountOrder).orderBy('t.id', amountOrder)
     : q.orderBy('t.published_at', 'desc').orderBy('t.id', 'desc');

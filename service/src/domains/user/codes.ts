@@ -8,7 +8,6 @@ import {
   maxWrongTries,
   newCode,
   refusals,
-  resendGapMs,
   sameHash,
   smsText,
   type CodePurpose,
@@ -33,6 +32,7 @@ export async function sendCode(ctx: OpContext, target: CodeTarget): Promise<void
   const code = newCode();
   const phoneKey = `phone:${target.phone}`;
   const id = await db.transaction().execute(async (trx) => {
+    const resendGapMs = settings.smsResendSeconds * 1000;
     const phoneSlot = { now, gapMs: resendGapMs, cap: settings.smsDailyCapPerPhone, windowMs: capWindowMs };
     if (!(await takeSendSlot(trx, phoneKey, phoneSlot))) {
       const row = await readLimit(trx, phoneKey);

@@ -1,15 +1,20 @@
 import type { UserProfile } from '@zezivur/contract';
 import type { Db } from '../../db/connection.js';
 import { notFound } from '../../http/errors.js';
-import { abilityDetail, inviteeCount, profileRow } from './queries.js';
+import { abilityDetail, inviteeCount, profileRow, publishedTaskCount } from './queries.js';
 
 /**
  * The signed-in user's own record, every field present. What later features own reads its empty
  * value until they exist: no bank card (`account_binding` 0, `card_no` ""), and 0 for the
- * counters of published tasks, ratings of handled tasks and published tenders.
+ * counters of ratings and published tenders.
  */
 export async function buildProfile(db: Db, userId: number): Promise<UserProfile> {
-  const [user, abilities, invited] = await Promise.all([profileRow(db, userId), abilityDetail(db, userId), inviteeCount(db, userId)]);
+  const [user, abilities, invited, published] = await Promise.all([
+    profileRow(db, userId),
+    abilityDetail(db, userId),
+    inviteeCount(db, userId),
+    publishedTaskCount(db, userId),
+  ]);
   if (!user) throw notFound('用户不存在');
   const verified = user.verify === 1;
   return {
@@ -31,7 +36,7 @@ export async function buildProfile(db: Db, userId: number): Promise<UserProfile>
     card_no: '',
     personal_status: user.personal_status,
     ability_detail: abilities.map((a) => ({ id: a.id, name: a.name })),
-    publish_task_count: 0,
+    publish_task_count: published,
     invite_user_count: invited,
     comment_my_handle_task_count: 0,
     publish_bidding_count: 0,

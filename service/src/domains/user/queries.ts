@@ -93,6 +93,17 @@ export async function abilityDetail(db: Db, userId: number) {
     .execute();
 }
 
+/** the user's published tasks that are not deleted, paid or not */
+export async function publishedTaskCount(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('tasks')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('publisher_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 export async function inviteeCount(db: Db, userId: number): Promise<number> {
   const row = await db
     .selectFrom('users')

@@ -9,8 +9,6 @@ export type CodePurpose = 'login' | 'register';
 
 /** a code lives five minutes */
 export const codeTtlMs = 5 * 60_000;
-/** one new code per number and minute */
-export const resendGapMs = 60_000;
 /** the fifth wrong try kills the code */
 export const maxWrongTries = 5;
 /** the daily caps count over a day from the first code of the day's window */
