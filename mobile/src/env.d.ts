@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_PAYEE_NAME?: string;
   readonly VITE_PAYEE_BANK?: string;
   readonly VITE_PAYEE_ACCOUNT?: string;
+  readonly VITE_MAP_TILES?: string;
+  readonly VITE_MAP_TILES_ATTRIBUTION?: string;
 }
 
 interface ImportMeta {

@@ -12,7 +12,7 @@ import { createNavigator } from './platform/navigator';
 import { setScreenFailureReporter } from './platform/screen';
 import { createTabBadges } from './platform/tabbar';
 import { createWebPlatform } from './platform/web';
-import { reverseGeocode } from './app/geocode';
+import { deviceAddressOf } from './location/places';
 
 function removeSplash() {
   document.getElementById('zv-splash')?.remove();
@@ -31,7 +31,12 @@ async function boot() {
     baseUrl: config.baseUrl,
     timeouts,
     app: { appId: settings.appId, versionName: packageIdentity.versionName, versionCode: packageIdentity.versionCode },
-    location: { addressOf: reverseGeocode },
+    location: {
+      addressOf: deviceAddressOf,
+      // the map screens of the web build load when first opened
+      pick: () => import('./location/picker').then((m) => m.pickLocation()),
+      show: (place) => import('./location/picker').then((m) => m.showLocation(place)),
+    },
   });
   const badges = createTabBadges();
   const navigator = createNavigator({
@@ -43,6 +48,9 @@ async function boot() {
     },
   });
   installPlatform({ ...web, navigator, tabBar: badges });
+  // An automated browser (the journeys) reaches the position routines, which no screen of this
+  // build calls yet; a person's browser never sets webdriver, and the routines load only on use.
+  if (window.navigator.webdriver) Object.assign(window, { zvLocation: () => import('./location/map') });
   setScreenFailureReporter(reportBug);
 
   const app = createApp({

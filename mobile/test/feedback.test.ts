@@ -55,3 +55,25 @@ test('a modal without cancel has only its confirm button', async () => {
   confirm.click();
   await expect(pending).resolves.toEqual({ confirm: true, cancel: false });
 });
+
+test('a loading indicator asked for during a message toast waits for the toast to end', async () => {
+  feedback.toast({ title: '登录信息失效', duration: 600 });
+  feedback.showLoading({ title: '加载中' });
+  await flushPromises();
+  expect(shown()).toEqual(['登录信息失效']);
+  await new Promise((r) => setTimeout(r, 700));
+  await transitions();
+  expect(shown()).toContain('加载中');
+  feedback.hideLoading();
+  await transitions();
+  expect(shown()).not.toContain('加载中');
+});
+
+test('a loading indicator hidden while it waits never shows', async () => {
+  feedback.toast({ title: '登录信息失效', duration: 400 });
+  feedback.showLoading({ title: '加载中' });
+  feedback.hideLoading();
+  await new Promise((r) => setTimeout(r, 500));
+  await transitions();
+  expect(shown()).not.toContain('加载中');
+});

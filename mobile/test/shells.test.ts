@@ -6,7 +6,7 @@ let unmount: (() => void) | undefined;
 afterEach(() => unmount?.());
 
 // The tabs are frames only until their content lands; take a tab off this list when it does.
-test.each(['pages/index/index', 'pages/square/square', 'pages/news/news', 'pages/self/self'])('%s is still a shell', async (path) => {
+test.each(['pages/square/square', 'pages/news/news', 'pages/self/self'])('%s is still a shell', async (path) => {
   const { wrapper } = mountScreen(await loadScreen(path), { path });
   unmount = () => wrapper.unmount();
   expect(wrapper.find('[data-testid="not-built"]').exists()).toBe(true);

@@ -8,12 +8,13 @@ import { entryScreen, findScreen, hasOption, screens } from './registry';
 // src/pages/details/detail_main.vue for pages/details/detail_main (components/... likewise);
 // the map screen lives with the location code (src/location/pages/chooseLocation/chooseLocation.vue)
 // and the web view with the frame code (src/app/web_view/web_view.vue). A registered screen
-// without a file opens the shared "not built yet" view.
+// without a file opens the shared "not built yet" view. The entry screen's folder (its own parts
+// included) belongs to the first bundle and is left out of the glob.
 
 type Loader = () => Promise<Component>;
 
 const files = import.meta.glob<Component>(
-  ['/src/pages/**/*.vue', '!/src/pages/index/index.vue', '/src/components/slot_detail/slot_detail.vue', '/src/components/list/list.vue', '/src/location/pages/**/*.vue', '/src/app/web_view/*.vue'],
+  ['/src/pages/**/*.vue', '!/src/pages/index/**', '/src/components/slot_detail/slot_detail.vue', '/src/components/list/list.vue', '/src/location/pages/**/*.vue', '/src/app/web_view/*.vue'],
   { import: 'default' },
 );
 

@@ -12,34 +12,29 @@ export interface Permission {
 
 export const fineLocation = 'android.permission.ACCESS_FINE_LOCATION';
 
-/** The browser asks for the position itself; its answer is mapped onto the module's answers. */
+/**
+ * The browser's answer for the position, as the module answers: granted 1; not asked yet null
+ * (granted: the browser asks when the position is read); denied 0; no geolocation at all 2 (the
+ * location service is off). A browser without the Permissions API asks when the position is read.
+ */
+export function webLocationAnswer(state: PermissionState | undefined, hasGeolocation: boolean): PermissionAnswer {
+  if (!hasGeolocation) return 2;
+  if (state === 'granted') return 1;
+  if (state === 'denied') return 0;
+  return null;
+}
+
 export function createWebPermission(deps: { feedback: Feedback }): Permission {
   const nav = window.navigator;
 
-  function ask(): Promise<PermissionAnswer> {
-    return new Promise((resolve) => {
-      if (!nav.geolocation) return resolve(2);
-      nav.geolocation.getCurrentPosition(
-        () => resolve(1),
-        (e) => {
-          if (e.code === 1) resolve(0);
-          else if (e.code === 2) resolve(2);
-          else resolve({ code: e.code, message: e.message || '定位超时' });
-        },
-        { timeout: 15000, maximumAge: 60000 },
-      );
-    });
-  }
-
   async function location(): Promise<PermissionAnswer> {
+    let state: PermissionState | undefined;
     try {
-      const state = (await nav.permissions?.query({ name: 'geolocation' }))?.state;
-      if (state === 'granted') return 1;
-      if (state === 'denied') return 0;
+      state = (await nav.permissions?.query({ name: 'geolocation' }))?.state;
     } catch {
-      // no Permissions API: asking tells
+      // no Permissions API for the position: reading it asks
     }
-    return ask();
+    return webLocationAnswer(state, !!nav.geolocation);
   }
 
   return {

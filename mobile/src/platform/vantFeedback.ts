@@ -9,11 +9,17 @@ interface Closable {
 
 /**
  * Toasts and the loading indicator share one place on the screen: a toast replaces the loading
- * indicator and the other way round, and hiding the one never closes the other.
+ * indicator, and hiding the one never closes the other. A loading indicator asked for while a
+ * message toast is still up waits for the toast to end, so that a message such as "登录信息失效"
+ * is read in full even when the screen below starts loading at once.
  */
 export function createVantFeedbackNow(): Feedback {
   allowMultipleToast(true);
   let current: { kind: 'toast' | 'loading'; handle: Closable } | undefined;
+  /** when the message toast on screen goes away by itself */
+  let toastEnds = 0;
+  /** a loading indicator waiting for the message toast to end */
+  let waiting: ReturnType<typeof setTimeout> | undefined;
 
   function replace(kind: 'toast' | 'loading', open: () => Closable) {
     current?.handle.close();
@@ -22,14 +28,27 @@ export function createVantFeedbackNow(): Feedback {
   }
 
   function hide(kind: 'toast' | 'loading') {
+    if (kind === 'loading' && waiting !== undefined) {
+      clearTimeout(waiting);
+      waiting = undefined;
+    }
     if (current?.kind !== kind) return;
     current.handle.close();
     current = undefined;
   }
 
+  function openLoading(options: { title?: string; mask?: boolean }) {
+    replace('loading', () =>
+      showLoadingToast({ message: options.title ?? '', forbidClick: options.mask ?? true, duration: 0, className: 'zv-loading' }),
+    );
+  }
+
   return {
     toast(options) {
       const o = toastOptions(options);
+      clearTimeout(waiting);
+      waiting = undefined;
+      toastEnds = o.icon === 'loading' || o.duration <= 0 ? 0 : Date.now() + o.duration;
       replace('toast', () => {
         const common = { message: o.title, duration: o.duration, forbidClick: o.mask, className: 'zv-toast' };
         if (o.icon === 'loading') return showLoadingToast(common);
@@ -39,9 +58,17 @@ export function createVantFeedbackNow(): Feedback {
     },
     hideToast: () => hide('toast'),
     showLoading(options = {}) {
-      replace('loading', () =>
-        showLoadingToast({ message: options.title ?? '', forbidClick: options.mask ?? true, duration: 0, className: 'zv-loading' }),
-      );
+      clearTimeout(waiting);
+      waiting = undefined;
+      const left = current?.kind === 'toast' ? toastEnds - Date.now() : 0;
+      if (left > 0) {
+        waiting = setTimeout(() => {
+          waiting = undefined;
+          openLoading(options);
+        }, left);
+        return;
+      }
+      openLoading(options);
     },
     hideLoading: () => hide('loading'),
     async showModal(options) {
