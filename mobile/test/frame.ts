@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref, type Component } from 'vue';
 import { routeTable } from '@/app/screens';
 import AppFrame from '@/frame/AppFrame.vue';
-import { installPlatform } from '@/platform';
+import { installTestPlatform } from '@/platform/testing';
 import { createMemoryHistory } from '@/platform/history';
 import { createNavigator, type RouteTable } from '@/platform/navigator';
 import { onHide, onLoad, onReady, onShow, onTitleButton, onUnload } from '@/platform/screen';
@@ -48,7 +48,8 @@ export async function mountFrame(routes: RouteTable = probeRoutes, initialAddres
   const reports: string[] = [];
   const navigator = createNavigator({ routes, history, report: (m, d) => reports.push(`${m} ${String(d)}`) });
   const badges = createTabBadges();
-  installPlatform({ navigator, tabBar: badges });
+  // the real screens the frame may show (the entry screen among them) talk to doubles
+  installTestPlatform({ navigator, tabBar: badges });
   const wrapper = mount(AppFrame, { props: { navigator, badges }, attachTo: document.body });
   await navigator.start();
   await flushPromises();
