@@ -2,30 +2,31 @@ import type { Generated, GeneratedAlways } from 'kysely';
 
 // Times are ISO-8601 UTC texts, flags 0/1, money integer fen: the same on SQLite and PostgreSQL.
 
+// columns with a database default are optional when a user is added
 export interface UserTable {
   id: Generated<number>;
   phone: string;
   /** 1 employer, 2 technician */
   user_type: number;
-  name: string;
-  nickname: string;
-  photo: string;
+  name: Generated<string>;
+  nickname: Generated<string>;
+  photo: Generated<string>;
   /** 1 verified */
-  verify: number;
-  realname: string;
-  id_card: string;
-  enterprise: string;
-  uscc: string;
-  enterprise_verify: number;
-  amount_fen: number;
-  bean: number;
-  personal_status: number;
-  province: string;
-  city: string;
-  town: string;
-  invited_by: number | null;
+  verify: Generated<number>;
+  realname: Generated<string>;
+  id_card: Generated<string>;
+  enterprise: Generated<string>;
+  uscc: Generated<string>;
+  enterprise_verify: Generated<number>;
+  amount_fen: Generated<number>;
+  bean: Generated<number>;
+  personal_status: Generated<number>;
+  province: Generated<string>;
+  city: Generated<string>;
+  town: Generated<string>;
+  invited_by: Generated<number | null>;
   created_at: string;
-  last_seen_at: string | null;
+  last_seen_at: Generated<string | null>;
   /** a technician's self-introduction */
   description: Generated<string>;
   /** "YYYY-MM-DD" or empty when unknown */

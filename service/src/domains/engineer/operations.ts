@@ -4,7 +4,8 @@ import { notFound } from '../../http/errors.js';
 import { defineOp, type OperationMap } from '../../operations/types.js';
 import { displayName, pictureUrl, wireTime } from '../task/records.js';
 import { TECHNICIAN } from '../task/rules.js';
-import { abilitiesOf, technician, workFigures, worksWith } from './queries.js';
+import { abilityDetail } from '../user/queries.js';
+import { technician, workFigures, worksWith } from './queries.js';
 import { regionNames } from './regions.js';
 import { ageOn, goodRatingRate, maskPhone } from './rules.js';
 
@@ -16,7 +17,7 @@ export const engineerOperations: OperationMap = {
       const user = await technician(ctx.db, p.engineer_id);
       if (!user || user.user_type !== TECHNICIAN) throw notFound('技师不存在');
       const [abilities, figures, colleague] = await Promise.all([
-        abilitiesOf(ctx.db, user.id),
+        abilityDetail(ctx.db, user.id),
         workFigures(ctx.db, user.id),
         me.id === user.id ? Promise.resolve(true) : worksWith(ctx.db, me.id, user.id),
       ]);

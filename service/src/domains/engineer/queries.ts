@@ -27,18 +27,6 @@ export async function technician(db: Db, id: number) {
     .executeTakeFirst();
 }
 
-export async function abilitiesOf(db: Db, userId: number) {
-  return db
-    .selectFrom('user_abilities as ua')
-    .innerJoin('abilities as a', 'a.id', 'ua.ability_id')
-    .innerJoin('ability_categories as c', 'c.id', 'a.category_id')
-    .select(['a.id', 'a.name'])
-    .where('ua.user_id', '=', userId)
-    .orderBy('c.sort')
-    .orderBy('a.sort')
-    .execute();
-}
-
 /** Settled tasks, distinct employers hired by, and the ratings received. */
 export async function workFigures(db: Db, engineerId: number) {
   const [tasks, ratings] = await Promise.all([

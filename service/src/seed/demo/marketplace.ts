@@ -49,21 +49,6 @@ async function addUser(trx: Trx, values: NewUser) {
     .insertInto('users')
     .values({
       nickname: values.name,
-      photo: '',
-      verify: 0,
-      realname: '',
-      id_card: '',
-      enterprise: '',
-      uscc: '',
-      enterprise_verify: 0,
-      amount_fen: 0,
-      bean: 0,
-      personal_status: 0,
-      province: '',
-      city: '',
-      town: '',
-      invited_by: null,
-      last_seen_at: null,
       ...values,
     })
     .onConflict((oc) => oc.columns(['phone', 'user_type']).doNothing())
