@@ -5,8 +5,9 @@
 //   DATABASE_URL=postgres://… npx tsx service/bench/task_list.bench.ts   a throw-away schema
 //
 // Settings: BENCH_TASKS (100000), BENCH_SECONDS per measurement (10), BENCH_CONNECTIONS (50),
-// BENCH_WORKERS load-generator threads (2). The server runs in a child process on 127.0.0.1 with
-// port 0, so the load generator never shares its thread.
+// BENCH_WORKERS load-generator threads (2), BENCH_PROFILE a folder for the server's CPU profile,
+// READ_THREADS the service's read threads (its own default when unset). The server runs in a
+// child process on 127.0.0.1 with port 0, so the load generator never shares its thread.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -156,7 +157,14 @@ async function serve() {
     await admin.query(`create schema ${schema}`);
     await admin.end();
   }
-  const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_URL: url, APP_DIR: '', LOG_LEVEL: 'silent', RATE_LIMIT_PER_MINUTE: '100000000' });
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    DATABASE_URL: url,
+    APP_DIR: '',
+    LOG_LEVEL: 'silent',
+    RATE_LIMIT_PER_MINUTE: '100000000',
+    READ_THREADS: process.env.READ_THREADS,
+  });
   const handle = openDatabase({ databaseUrl: url, dataDir, schema: schema || undefined });
   const { server } = await createApp(settings, { db: handle });
   const started = Date.now();
@@ -244,7 +252,12 @@ async function load(port: number, paths: string[], seconds: number): Promise<Fig
 }
 
 async function main(): Promise<boolean> {
-  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  // BENCH_PROFILE=<folder> writes a CPU profile of the server there
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve'], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    execArgv: [...process.execArgv, ...profile],
+  });
   const limit = setTimeout(() => {
     console.error('benchmark took too long; stopping');
     child.kill('SIGKILL');

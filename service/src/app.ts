@@ -1,5 +1,6 @@
 import { openDatabase, type DbHandle } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
+import { createReadPool } from './db/reads/pool.js';
 import { createProviders } from './providers/index.js';
 import { seedReference } from './seed/reference.js';
 import { buildServer, type AppDeps } from './server.js';
@@ -10,9 +11,12 @@ export async function createApp(settings: Settings, opts: { db?: DbHandle; clock
   const db = opts.db ?? openDatabase(settings);
   await migrateToLatest(db);
   await seedReference(db.db, settings);
-  const deps: AppDeps = { settings, db, providers: createProviders(settings), clock: opts.clock ?? (() => new Date()) };
+  // the read threads open the database once it is up to date
+  const reads = createReadPool(db, settings.readThreads);
+  const deps: AppDeps = { settings, db, reads, providers: createProviders(settings), clock: opts.clock ?? (() => new Date()) };
   const server = await buildServer(deps);
   server.addHook('onClose', async () => {
+    await reads.close();
     if (!opts.db) await db.close();
   });
   return { server, deps };

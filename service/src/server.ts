@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import sjson from 'secure-json-parse';
 import { Result } from '@zezivur/contract';
 import type { DbHandle } from './db/connection.js';
+import type { ReadPool } from './db/reads/pool.js';
 import type { Providers } from './providers/index.js';
 import type { Settings } from './settings.js';
 import { apiRoutes, envelopeFor, isUploadRequest } from './routes/api.js';
@@ -20,6 +21,8 @@ import { describeValidation } from './http/validation.js';
 export interface AppDeps {
   settings: Settings;
   db: DbHandle;
+  /** where the busiest reads run */
+  reads: ReadPool;
   providers: Providers;
   /** the service's notion of now; tests move it */
   clock: () => Date;

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 // Every setting comes from the environment; the defaults run the demo on one machine.
@@ -8,6 +9,8 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL connection string; empty selects the embedded SQLite database */
   databaseUrl: string;
+  /** threads that run the busiest reads (the home feed); 0 runs them on the main thread */
+  readThreads: number;
   /** public origin of the service as users reach it, no trailing slash; empty: taken from each request */
   publicBaseUrl: string;
   /** where the built application lives; empty serves no application */
@@ -68,6 +71,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     host: env.HOST || '0.0.0.0',
     dataDir,
     databaseUrl: env.DATABASE_URL ?? '',
+    readThreads: int(env, 'READ_THREADS', Math.min(4, Math.max(0, os.availableParallelism() - 1))),
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, ''),
     appDir: env.APP_DIR === undefined ? path.resolve(cwd, 'mobile/dist') : env.APP_DIR && path.resolve(cwd, env.APP_DIR),
     demoData: flag(env, 'DEMO_DATA', false),

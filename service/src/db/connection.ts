@@ -17,6 +17,10 @@ export interface DbOptions {
   dataDir: string;
   /** PostgreSQL schema to work in (tests give each file its own) */
   schema?: string;
+  /** PostgreSQL connections at most (10) */
+  poolSize?: number;
+  /** refuse every write: the connections of the read threads */
+  readOnly?: boolean;
 }
 
 export interface DbHandle {
@@ -24,24 +28,68 @@ export interface DbHandle {
   dialect: DialectName;
   /** the PostgreSQL schema worked in, when not the default */
   schema?: string;
+  /** what it was opened with: another thread opens its own connection to the same data from them */
+  options: DbOptions;
   close(): Promise<void>;
 }
 
-export function openDatabase(opts: DbOptions): DbHandle {
+/**
+ * The SQLite file as the query builder sees it, keeping the statements it prepared: preparing
+ * costs about as much as running a small query, and the same few queries come again and again.
+ * A bounded number are kept, the least recently used go first.
+ */
+function keepingStatements(file: Sqlite.Database, keep = 256) {
+  const kept = new Map<string, Sqlite.Statement>();
+  return {
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(sql: string) {
+      let statement = kept.get(sql);
+      if (statement) {
+        kept.delete(sql);
+      } else {
+        statement = file.prepare(sql);
+        if (kept.size >= keep) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(sql, statement);
+      return statement;
+    },
+    close() {
+      kept.clear();
+      file.close();
+    },
+  };
+}
+
+export function openDatabase(given: DbOptions): DbHandle {
+  // only the connection's own options: callers may hand over the whole settings
+  const opts: DbOptions = {
+    databaseUrl: given.databaseUrl,
+    dataDir: given.dataDir,
+    ...(given.schema ? { schema: given.schema } : {}),
+    ...(given.poolSize ? { poolSize: given.poolSize } : {}),
+    ...(given.readOnly ? { readOnly: true } : {}),
+  };
   if (opts.databaseUrl) {
+    const sessionSettings = [
+      ...(opts.schema ? [`-c search_path=${opts.schema}`] : []),
+      ...(opts.readOnly ? ['-c default_transaction_read_only=on'] : []),
+    ];
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
-      max: 10,
-      ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
+      max: opts.poolSize ?? 10,
+      ...(sessionSettings.length ? { options: sessionSettings.join(' ') } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', schema: opts.schema, close: () => db.destroy() };
+    return { db, dialect: 'postgres', schema: opts.schema, options: opts, close: () => db.destroy() };
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
   const file = new Sqlite(path.join(opts.dataDir, 'zezivur.sqlite'));
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  if (opts.readOnly) file.pragma('query_only = ON');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(file) }) });
+  return { db, dialect: 'sqlite', options: opts, close: () => db.destroy() };
 }

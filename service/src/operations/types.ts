@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { OperationName, UploadName } from '@zezivur/contract';
 import type { SignedInUser } from '../auth/tokens.js';
 import type { Db, DialectName } from '../db/connection.js';
+import type { ReadPool } from '../db/reads/pool.js';
 import type { Settings } from '../settings.js';
 import type { Providers } from '../providers/index.js';
 
@@ -10,6 +11,8 @@ import type { Providers } from '../providers/index.js';
 export interface OpContext {
   db: Db;
   dialect: DialectName;
+  /** the busiest reads, run off the thread that answers requests */
+  reads: ReadPool;
   settings: Settings;
   providers: Providers;
   log: FastifyBaseLogger;
@@ -47,6 +50,16 @@ export interface UploadDef<S extends TSchema = TSchema> {
 
 export type AnyDef = OperationDef<TSchema> | UploadDef<TSchema>;
 export type OperationMap = { [N in OperationName]?: N extends UploadName ? UploadDef<TSchema> : OperationDef<TSchema> };
+
+/**
+ * A handler's answer already written as JSON, for the busiest reads: the text made on a read
+ * thread goes into the envelope as it is instead of being parsed back and written again.
+ */
+export class JsonText<T = unknown> {
+  /** what the text holds, for the reader: never set */
+  declare readonly shape?: T;
+  constructor(readonly text: string) {}
+}
 
 export function defineOp<S extends TSchema>(params: S, handler: OperationDef<S>['handler']): OperationDef<S> {
   return { kind: 'call', params, handler };

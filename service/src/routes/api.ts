@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Value } from '@sinclair/typebox/value';
 import type { TSchema } from '@sinclair/typebox';
 import { operationNames, operations, Result, resultDescriptions, type OperationName } from '@zezivur/contract';
@@ -7,7 +7,7 @@ import { userForToken, type SignedInUser } from '../auth/tokens.js';
 import { badInput, ServiceError } from '../http/errors.js';
 import { describeValidation } from '../http/validation.js';
 import { handlers } from '../operations/registry.js';
-import type { AnyDef, OpContext, UploadDef, UploadedFile } from '../operations/types.js';
+import { JsonText, type AnyDef, type OpContext, type UploadDef, type UploadedFile } from '../operations/types.js';
 import type { AppDeps } from '../server.js';
 
 declare module 'fastify' {
@@ -25,6 +25,7 @@ export function contextFor(deps: AppDeps, request: FastifyRequest): OpContext {
   return {
     db: deps.db.db,
     dialect: deps.db.dialect,
+    reads: deps.reads,
     settings: deps.settings,
     providers: deps.providers,
     log: request.log,
@@ -42,11 +43,14 @@ export function contextFor(deps: AppDeps, request: FastifyRequest): OpContext {
 const notAvailable = () => new ServiceError(Result.notAvailable);
 
 /** Answers an envelope with result 0, or hands a refusal to the error handler. */
-async function runCall(deps: AppDeps, name: OperationName, request: FastifyRequest, params: unknown) {
+async function runCall(deps: AppDeps, name: OperationName, request: FastifyRequest, reply: FastifyReply, params: unknown) {
   const def = handlers.get(name);
   if (!def || def.kind !== 'call') throw notAvailable();
   const data = await def.handler(contextFor(deps, request), params);
   if (def.raw) return data;
+  if (data instanceof JsonText) {
+    return reply.type('application/json; charset=utf-8').send(`{"result":${Result.ok},"data":${data.text},"description":""}`);
+  }
   return { result: Result.ok, data: data ?? null, description: '' };
 }
 
@@ -115,21 +119,21 @@ export async function apiRoutes(app: FastifyInstance, deps: AppDeps) {
         schema: schema ? { querystring: schema } : undefined,
         onRequest: authenticate([name]),
         config: rateLimit ? { rateLimit } : {},
-        handler: (request) => runCall(deps, name, request, request.query),
+        handler: (request, reply) => runCall(deps, name, request, reply, request.query),
       });
       // the verification gate reads the profile with a POST
       if (name === 'profile') {
         app.post(op.path, {
           schema: schema ? { body: schema } : undefined,
           onRequest: authenticate([name]),
-          handler: (request) => runCall(deps, name, request, request.body ?? {}),
+          handler: (request, reply) => runCall(deps, name, request, reply, request.body ?? {}),
         });
       }
     } else if (op.method === 'POST' && name === 'update_profile') {
       // one path, two operations: a JSON body updates the profile, a file upload changes the photo
       app.post(op.path, {
         onRequest: authenticate(['update_profile', 'upload_profile']),
-        handler: async (request) => {
+        handler: async (request, reply) => {
           if (request.isMultipart()) return runUpload(deps, 'upload_profile', request);
           const schema = schemaOf(def);
           const body = request.body ?? {};
@@ -138,9 +142,9 @@ export async function apiRoutes(app: FastifyInstance, deps: AppDeps) {
             if (!Value.Check(schema, converted)) {
               throw badInput(describeValidation([...Value.Errors(schema, converted)].map(typeboxToAjv)));
             }
-            return runCall(deps, name, request, converted);
+            return runCall(deps, name, request, reply, converted);
           }
-          return runCall(deps, name, request, body);
+          return runCall(deps, name, request, reply, body);
         },
       });
     } else if (op.method === 'POST') {
@@ -149,7 +153,7 @@ export async function apiRoutes(app: FastifyInstance, deps: AppDeps) {
         schema: schema ? { body: schema } : undefined,
         onRequest: authenticate([name]),
         config: rateLimit ? { rateLimit } : {},
-        handler: (request) => runCall(deps, name, request, request.body ?? {}),
+        handler: (request, reply) => runCall(deps, name, request, reply, request.body ?? {}),
       });
     } else {
       app.post(op.path, {

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { AppliedTask, TaskApplicant, TaskPage, TaskRecord } from '@zezivur/contract';
 import { Result } from '@zezivur/contract';
 import { ServiceError } from '../../http/errors.js';
-import { defineOp, type OperationMap, type OpContext } from '../../operations/types.js';
+import { defineOp, JsonText, type OperationMap, type OpContext } from '../../operations/types.js';
 import { notify, TASK_MESSAGE } from '../message/queries.js';
 import * as q from './queries.js';
 import { detailRecord, displayName, listItem, pictureUrl, taskFile, wireTime, type Viewer } from './records.js';
@@ -66,13 +66,13 @@ async function taskRecord(ctx: OpContext, task: q.TaskRow): Promise<TaskRecord> 
 }
 
 export const taskOperations: OperationMap = {
-  task_list: defineOp(feedParams, async (ctx, p): Promise<TaskPage> => {
+  task_list: defineOp(feedParams, async (ctx, p): Promise<TaskPage | JsonText<TaskPage>> => {
     const amountOrder = p.order_by === 'amount' && (p.sequence === 'asc' || p.sequence === 'desc') ? p.sequence : null;
     const province = p.province ?? '';
     const city = p.city ?? '';
     // a city outside the province asked for has no tasks in it
     if (province && city && province.slice(0, 2) !== city.slice(0, 2)) return { list: [] };
-    const rows = await q.feedPage(ctx.db, {
+    const filter: q.FeedFilter = {
       status: p.status ? Number(p.status) : 0,
       province,
       city,
@@ -80,9 +80,9 @@ export const taskOperations: OperationMap = {
       type: p.type ? Number(p.type) : null,
       amountOrder,
       ...paging(p),
-    });
-    const viewer = viewerOf(ctx);
-    return { list: rows.map((r) => listItem(r, viewer, ctx.baseUrl)) };
+    };
+    const list = await ctx.reads.run('task_feed', { filter, viewer: viewerOf(ctx), baseUrl: ctx.baseUrl });
+    return new JsonText(`{"list":${list}}`);
   }),
 
   task_detail: defineOp(taskParams, async (ctx, p) => {

@@ -1,0 +1,15 @@
+import type { Db } from '../connection.js';
+import { feedList } from '../../domains/task/feed.js';
+
+/**
+ * The reads that may run on a read thread: each takes the database and arguments that can be
+ * copied to another thread (no functions, no class instances), and answers plain data.
+ */
+export const readJobs = {
+  task_feed: feedList,
+} satisfies Record<string, (db: Db, args: never) => Promise<unknown>>;
+
+export type ReadJobs = typeof readJobs;
+export type ReadName = keyof ReadJobs;
+export type ReadArgs<N extends ReadName> = Parameters<ReadJobs[N]>[1];
+export type ReadAnswer<N extends ReadName> = Awaited<ReturnType<ReadJobs[N]>>;

@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/connection.js';
+import { feedList } from '../src/domains/task/feed.js';
+import { startService, type TestService } from './helpers.js';
+import { addTask, addTasks, SUZHOU } from './taskFixtures.js';
+
+// The home feed read on read threads: the same answers as on the main thread, and never behind
+// a write whose answer already went out.
+
+let svc: TestService;
+let employer: { id: number; token: string };
+
+beforeAll(async () => {
+  svc = await startService({ READ_THREADS: '2' });
+  employer = await svc.user({ name: '南京安防', verify: 1, photo: '/files/avatar.png' });
+});
+afterAll(() => svc.close());
+
+describe('task_list on read threads', () => {
+  it('answers what the main thread would, with the caller flags of the caller', async () => {
+    const other = await svc.user({ name: '苏州弱电' });
+    await addTasks(svc.deps.db.db, employer.id, 3, { place: SUZHOU });
+    await addTask(svc.deps.db.db, other.id, { place: SUZHOU, name: '别人的任务' });
+
+    for (const caller of [employer, other]) {
+      const reply = await svc.call('task_list', { city: SUZHOU.city, page_size: 10 }, caller.token);
+      expect(reply.result).toBe(0);
+      const here = await feedList(svc.deps.db.db, {
+        filter: { status: 0, province: '', city: SUZHOU.city, abilityId: null, type: null, amountOrder: null, limit: 10, offset: 0 },
+        viewer: { id: caller.id },
+        // the origin the injected requests arrive on
+        baseUrl: 'http://localhost:80',
+      });
+      expect(reply.data.list).toEqual(JSON.parse(here));
+      expect(reply.data.list.filter((t: { is_my_publish: number }) => t.is_my_publish === 1)).toHaveLength(caller === employer ? 3 : 1);
+      expect(reply.data.list.find((t: { publisher_id: number }) => t.publisher_id === employer.id).publisher_photo).toBe('http://localhost:80/files/avatar.png');
+    }
+  });
+
+  it('lists a task published just before and drops one deleted just before', async () => {
+    const city = { province: '330000', city: '330100', town: '330102' };
+    for (let round = 0; round < 5; round++) {
+      const id = await addTask(svc.deps.db.db, employer.id, { place: city });
+      const listed = await svc.call('task_list', { city: city.city }, employer.token);
+      expect(listed.data.list[0].id).toBe(id);
+
+      expect((await svc.call('delete_task', { task_id: id }, employer.token)).result).toBe(0);
+      const after = await svc.call('task_list', { city: city.city }, employer.token);
+      expect(after.data.list.map((t: { id: number }) => t.id)).not.toContain(id);
+    }
+  });
+
+  it('answers many requests at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => svc.call('task_list', { city: SUZHOU.city, page_no: 1 + (i % 3), page_size: 2 })));
+    expect(replies.every((r) => r.result === 0)).toBe(true);
+    expect(replies.slice(0, 3).map((r) => r.data.list.length)).toEqual([2, 2, 0]);
+  });
+});
+
+describe('a read connection', () => {
+  it('refuses to write', async () => {
+    const reader = openDatabase({ ...svc.deps.db.options, readOnly: true });
+    try {
+      expect(await reader.db.selectFrom('tasks').select('id').limit(1).execute()).toHaveLength(1);
+      await expect(reader.db.deleteFrom('tasks').execute()).rejects.toThrow(/read.?only|query_only|readonly/i);
+    } finally {
+      await reader.close();
+    }
+    expect((await svc.call('task_list', { city: SUZHOU.city })).data.list.length).toBeGreaterThan(0);
+  });
+});
