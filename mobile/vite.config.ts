@@ -3,6 +3,7 @@ import { defineConfig, type PluginOption } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { prerenderEntry } from './build/prerender.ts';
 
 /**
  * rpx are layout units of a 750-wide screen: 750rpx is the phone frame's width. They become
@@ -36,19 +37,28 @@ export function localFontsOnly() {
 }
 localFontsOnly.postcss = true;
 
-export const plugins: PluginOption[] = [
-  vue(),
-  Components({
-    dirs: [],
-    resolvers: [VantResolver()],
-    dts: 'src/vant-components.generated.ts',
-  }),
-];
+/**
+ * the plugins that compile the application, made anew for each build that needs them; only the
+ * application's own build writes the toolkit's component types (the prerender sees a few screens)
+ */
+export function appPlugins(options: { types: boolean } = { types: true }): PluginOption[] {
+  return [
+    vue(),
+    Components({
+      dirs: [],
+      resolvers: [VantResolver()],
+      dts: options.types ? 'src/vant-components.generated.ts' : false,
+    }),
+  ];
+}
+
+export const plugins = appPlugins();
 
 export const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 
-export default defineConfig({
-  plugins,
+/** what the application and the prerender of its entry screen are both built with */
+const shared = () => ({
+  plugins: appPlugins({ types: false }),
   resolve: { alias },
   define: {
     // screens use the composition API only: the options API need not ship
@@ -57,6 +67,12 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   css: { postcss: { plugins: [rpxToFrame(), localFontsOnly()] } },
+});
+
+export default defineConfig({
+  ...shared(),
+  // index.html carries the entry screen drawn at build time (build/prerender.ts)
+  plugins: [...plugins, prerenderEntry({ shared })],
   build: {
     target: 'es2020',
     // pictures stay files: the first bundle carries no image data

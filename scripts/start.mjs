@@ -30,7 +30,7 @@ if (!fs.existsSync(installed) || newest(path.join(root, 'package-lock.json')) > 
 }
 
 const dist = path.join(root, 'mobile', 'dist', 'index.html');
-const sources = ['mobile/src', 'mobile/index.html', 'mobile/vite.config.ts', 'mobile/public', 'contract/src'].map((p) =>
+const sources = ['mobile/src', 'mobile/build', 'mobile/index.html', 'mobile/vite.config.ts', 'mobile/public', 'contract/src'].map((p) =>
   newest(path.join(root, p)),
 );
 if (newest(dist) < Math.max(...sources)) {

@@ -1,8 +1,16 @@
 // The application's weight and start: the JavaScript and CSS the first screen needs (gzipped),
-// and the time until the entry screen has rendered in Chromium, against a blank Vite page built
+// and the time until the entry screen is on display in Chromium, against a blank Vite page built
 // and measured in the same run (a blank Vue page beside them shows the framework's own share).
 // All are served from this machine; the CPU is slowed four times to stand in for a phone
 // (BENCH_CPU_SLOWDOWN=1 for none; BENCH_RUNS sets the number of runs).
+//
+// Two figures for the application, read from performance marks in the frame they name:
+//   first render ("zv:entry-rendered", the target): the first frame that paints the entry screen.
+//     index.html carries that screen prerendered at build time from the real components (the
+//     frame, the home screen before any reply, the tab bar), so this frame comes before the
+//     application's JavaScript has run: what it shows cannot be tapped yet.
+//   app live ("zv:app-live", no target): the first frame of the mounted application, which has
+//     replaced the prerendered screen and answers taps.
 import { createServer, type Server } from 'node:http';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -16,6 +24,7 @@ const targets = { initialKb: 150, renderRatio: 1.5 };
 const runs = Number(process.env.BENCH_RUNS ?? 15);
 const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const mark = 'zv:entry-rendered';
+const liveMark = 'zv:app-live';
 const mobileDir = fileURLToPath(new URL('..', import.meta.url));
 
 const types: Record<string, string> = {
@@ -49,7 +58,8 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
 async function initialAssets(dir: string): Promise<{ js: number; css: number; files: string[] }> {
   const html = await readFile(join(dir, 'index.html'), 'utf8');
   const refs = [
-    ...[...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)].map((m) => m[1]),
+    // module and classic scripts alike (the entry paint script is a classic one)
+    ...[...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]),
     ...[...html.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]+href="([^"]+)"/g)].map((m) => m[1]),
   ];
   let js = 0;
@@ -62,16 +72,16 @@ async function initialAssets(dir: string): Promise<{ js: number; css: number; fi
   return { js, css, files: refs };
 }
 
-async function firstRender(browser: Browser, url: string): Promise<number> {
+/** the times of the marks, in the order given, once all are set */
+async function marksOf(browser: Browser, url: string, names: readonly string[]): Promise<number[]> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(url);
-    await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { timeout: 30000 });
-    const at = await page.evaluate((name) => performance.getEntriesByName(name)[0].startTime, mark);
-    return at;
+    await page.waitForFunction((all) => all.every((name) => performance.getEntriesByName(name).length > 0), names, { timeout: 30000 });
+    return await page.evaluate((all) => all.map((name) => performance.getEntriesByName(name)[0].startTime), names);
   } finally {
     await context.close();
   }
@@ -130,15 +140,18 @@ try {
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
   // one of each to warm the browser, then alternate
-  await firstRender(browser, app.url);
-  await firstRender(browser, blank.url);
+  await marksOf(browser, app.url, [mark, liveMark]);
+  await marksOf(browser, blank.url, [mark]);
   const appTimes: number[] = [];
+  const liveTimes: number[] = [];
   const blankTimes: number[] = [];
   const vueTimes: number[] = [];
   for (let i = 0; i < runs; i++) {
-    appTimes.push(await firstRender(browser, app.url));
-    blankTimes.push(await firstRender(browser, blank.url));
-    vueTimes.push(await firstRender(browser, vue.url));
+    const [shown, live] = await marksOf(browser, app.url, [mark, liveMark]);
+    appTimes.push(shown);
+    liveTimes.push(live);
+    blankTimes.push((await marksOf(browser, blank.url, [mark]))[0]);
+    vueTimes.push((await marksOf(browser, vue.url, [mark]))[0]);
   }
 
   const initialKb = (size.js + size.css) / 1024;
@@ -153,6 +166,7 @@ try {
   console.log(`  first render, blank page           ${median(blankTimes).toFixed(1).padStart(9)} ms`);
   console.log(`  first render, blank Vue page       ${median(vueTimes).toFixed(1).padStart(9)} ms   (${(median(vueTimes) / median(blankTimes)).toFixed(2)}× the blank page)`);
   line('first render, app / blank', `${ratio.toFixed(2)}×`, `≤ ${targets.renderRatio}×`, ratio <= targets.renderRatio);
+  console.log(`  app live (mounted, answering taps) ${median(liveTimes).toFixed(1).padStart(9)} ms   (${(median(liveTimes) / median(blankTimes)).toFixed(2)}× the blank page; no target)`);
   process.exitCode = initialKb <= targets.initialKb && ratio <= targets.renderRatio ? 0 : 1;
 } finally {
   await browser?.close();

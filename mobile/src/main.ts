@@ -1,11 +1,10 @@
-import { createApp, h } from 'vue';
 import 'vant/es/style/base.css';
 import './styles/base.css';
 import { config, settings } from './app/config';
 import { log } from './app/diagnostics';
 import { packageIdentity, timeouts } from './app/registry';
 import { routeTable } from './app/screens';
-import AppFrame from './frame/AppFrame.vue';
+import { createShell } from './frame/shell';
 import { feedback, installPlatform } from './platform';
 import { createBrowserHistory } from './platform/history';
 import { createNavigator } from './platform/navigator';
@@ -13,10 +12,23 @@ import { setScreenFailureReporter } from './platform/screen';
 import { createTabBadges } from './platform/tabbar';
 import { createWebPlatform } from './platform/web';
 import { deviceAddressOf } from './location/places';
+import { appLiveMark, entryRenderedMark } from './prerenderPage';
 
 function removeSplash() {
   document.getElementById('zv-splash')?.remove();
 }
+
+function showStartFailure() {
+  const splash = document.getElementById('zv-splash');
+  if (!splash) return;
+  // over the prerendered entry screen, which would otherwise stay on display without answering
+  splash.hidden = false;
+  const text = splash.querySelector('.zv-splash__status');
+  if (text) text.textContent = '启动失败，请刷新重试';
+}
+
+/** the scroller of the entry screen on display (prerendered until the application is mounted) */
+const entryBody = () => document.querySelector<HTMLElement>('#app .zv-screen__body');
 
 /** a bug reaches the user as a message and the error log, never as a dead screen */
 function reportBug(error: unknown, where: string) {
@@ -53,28 +65,32 @@ async function boot() {
   if (window.navigator.webdriver) Object.assign(window, { zvLocation: () => import('./location/map') });
   setScreenFailureReporter(reportBug);
 
-  const app = createApp({
-    render: () =>
-      h(AppFrame, {
-        navigator,
-        badges,
-        onRendered: () =>
-          requestAnimationFrame(() => {
-            performance.mark('zv:entry-rendered');
-            removeSplash();
-            // the toolkit's toasts and dialogs, before anyone needs them
-            setTimeout(() => void web.feedback.preload(), 0);
-          }),
+  const app = createShell({
+    navigator,
+    badges,
+    onRendered: () =>
+      requestAnimationFrame(() => {
+        performance.mark(appLiveMark);
+        // without the prerendered entry screen (a page opened at another screen, or the
+        // development server) the first screen appears only now
+        if (performance.getEntriesByName(entryRenderedMark).length === 0) performance.mark(entryRenderedMark);
+        removeSplash();
+        // the toolkit's toasts and dialogs, before anyone needs them
+        setTimeout(() => void web.feedback.preload(), 0);
       }),
   });
   app.config.errorHandler = (error, _instance, info) => reportBug(error, info);
   // the stack is ready before the first render, which then draws the entry screen at once
   await navigator.start();
+  // The live screen replaces the prerendered one within this task, so no frame shows the change;
+  // a person who scrolled the prerendered screen stays where they were.
+  const scrolled = entryBody()?.scrollTop ?? 0;
   app.mount('#app');
+  const body = entryBody();
+  if (scrolled > 0 && body) body.scrollTop = scrolled;
 }
 
 boot().catch((error) => {
   console.error(error);
-  const text = document.querySelector('#zv-splash .zv-splash__status');
-  if (text) text.textContent = '启动失败，请刷新重试';
+  showStartFailure();
 });
