@@ -5,6 +5,7 @@ import { spawnSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appBuildIsStale, newest } from './app-build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -14,26 +15,13 @@ function run(cmd, args) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-function newest(p) {
-  if (!fs.existsSync(p)) return 0;
-  const st = fs.statSync(p);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let t = st.mtimeMs;
-  for (const e of fs.readdirSync(p)) if (e !== 'node_modules') t = Math.max(t, newest(path.join(p, e)));
-  return t;
-}
-
 const installed = path.join(root, 'node_modules', '.package-lock.json');
 if (!fs.existsSync(installed) || newest(path.join(root, 'package-lock.json')) > newest(installed)) {
   console.log('installing dependencies (npm ci)…');
   run(npm, ['ci', '--no-audit', '--no-fund']);
 }
 
-const dist = path.join(root, 'mobile', 'dist', 'index.html');
-const sources = ['mobile/src', 'mobile/build', 'mobile/index.html', 'mobile/vite.config.ts', 'mobile/public', 'contract/src'].map((p) =>
-  newest(path.join(root, p)),
-);
-if (newest(dist) < Math.max(...sources)) {
+if (appBuildIsStale(root)) {
   console.log('building the application…');
   run(npm, ['run', 'build']);
 }

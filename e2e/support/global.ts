@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserServer } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
+import { appBuildIsStale } from '../../scripts/app-build.mjs';
 import { appDir, chromiumArgs, chromiumPath, repoRoot } from './paths';
 import { startService, type RunningService } from './service';
 
@@ -27,7 +28,10 @@ export default async function setup(project: TestProject) {
     if (dataDir) await rm(dataDir, { recursive: true, force: true }).catch(() => undefined);
   };
   try {
-    if (!existsSync(join(appDir, 'index.html'))) {
+    if (process.env.E2E_APP_DIR) {
+      if (!existsSync(join(appDir, 'index.html'))) throw new Error(`E2E_APP_DIR holds no built application: ${appDir}/index.html is missing`);
+    } else if (appBuildIsStale(repoRoot)) {
+      // a build older than its sources would fail the journeys with time-outs, not with a reason
       const built = spawnSync('npm', ['run', 'build', '-w', 'mobile'], { cwd: repoRoot, stdio: 'inherit' });
       if (built.status !== 0) throw new Error('building the application failed');
     }
