@@ -56,9 +56,8 @@ export const plugins = appPlugins();
 
 export const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 
-/** what the application and the prerender of its entry screen are both built with */
-const shared = () => ({
-  plugins: appPlugins({ types: false }),
+/** what the application and the prerender of its entry screen are both built with, besides plugins */
+const settings = {
   resolve: { alias },
   define: {
     // screens use the composition API only: the options API need not ship
@@ -67,10 +66,11 @@ const shared = () => ({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   css: { postcss: { plugins: [rpxToFrame(), localFontsOnly()] } },
-});
+};
+const shared = () => ({ plugins: appPlugins({ types: false }), ...settings });
 
 export default defineConfig({
-  ...shared(),
+  ...settings,
   // index.html carries the entry screen drawn at build time (build/prerender.ts)
   plugins: [...plugins, prerenderEntry({ shared })],
   build: {

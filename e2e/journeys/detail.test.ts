@@ -1,12 +1,11 @@
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, test } from 'vitest';
 import {
   answerDialog,
   baseUrl,
-  connectBrowser,
-  newPhone,
   openApp,
+  phonePerTest,
   readDialog,
   readToast,
   screen,
@@ -22,8 +21,6 @@ import {
 
 const demoEmployer = '13800138000';
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let token: string;
 
@@ -102,21 +99,15 @@ async function openTask(task: Row, path: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  browser = await connectBrowser();
   token = await signInByApi(demoEmployer);
 });
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  context = await newPhone(browser);
-  page = await context.newPage();
-  page.setDefaultTimeout(8000);
-  await openApp(page);
-  await setToken(page, token);
-});
-afterEach(async () => {
-  await context?.close();
+phonePerTest({
+  opened: async (phone) => {
+    page = phone.page;
+    page.setDefaultTimeout(8000);
+    await openApp(page);
+    await setToken(page, token);
+  },
 });
 
 test('the publisher looks at an applicant of their open task, hires them, and the screen goes back', async () => {

@@ -1,24 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
-import { baseUrl, connectBrowser, newPhone, openApp, screen, screenPath, selectedTab, tabTexts, tapTab, title } from '../support/app';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { baseUrl, openApp, phonePerTest, screen, screenPath, selectedTab, tabTexts, tapTab, title } from '../support/app';
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await connectBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  context = await newPhone(browser);
-  page = await context.newPage();
-});
-afterEach(async () => {
-  await context?.close();
-});
+phonePerTest({ opened: (phone) => void ({ page } = phone) });
 
 test('the app opens on "首页" titled "Zezivur用工" with four tabs', async () => {
   await openApp(page);

@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
-import { baseUrl, connectBrowser, newPhone, openApp, readDialog, readToast, screen, screenPath, setToken, signInByApi, tapTab } from '../support/app';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { baseUrl, openApp, phonePerTest, readDialog, readToast, screen, screenPath, setToken, signInByApi, tapTab } from '../support/app';
 
 // The home feed against the demo marketplace, from a phone standing in 南京 (the position is
 // the one double: the browser reports it, the service's geocoder names the place).
@@ -8,31 +8,20 @@ import { baseUrl, connectBrowser, newPhone, openApp, readDialog, readToast, scre
 const nanjing = { latitude: 32.0415, longitude: 118.7781 };
 const demoEmployer = '13800138000';
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 /** the task_list requests the page has made, as their query parameters */
 let listRequests: URLSearchParams[];
 
-beforeAll(async () => {
-  browser = await connectBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  context = await newPhone(browser);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(nanjing);
-  page = await context.newPage();
-  listRequests = [];
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    if (url.pathname.endsWith('/task/task_list')) listRequests.push(url.searchParams);
-  });
-});
-afterEach(async () => {
-  await context?.close();
+phonePerTest({
+  position: nanjing,
+  opened: (phone) => {
+    page = phone.page;
+    listRequests = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.endsWith('/task/task_list')) listRequests.push(url.searchParams);
+    });
+  },
 });
 
 async function api<T>(path: string, params: Record<string, string | number>, token = ''): Promise<T> {

@@ -1,8 +1,8 @@
 import { mkdir } from 'node:fs/promises';
 import gcoord from 'gcoord';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
-import { connectBrowser, newPhone, openApp, screen, title } from '../support/app';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, expect, test } from 'vitest';
+import { openApp, phonePerTest, screen, title } from '../support/app';
 
 // The position and the map screens in Chromium. The browser stands at the Sun Yat-sen
 // Mausoleum in Nanjing and reports it as browsers do, in WGS-84; the application converts it,
@@ -30,26 +30,13 @@ interface Fix {
 
 type LocationHook = () => Promise<{ getLocation(): Promise<Fix>; goMap(): Promise<Fix> }>;
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  browser = await connectBrowser();
   if (shots) await mkdir(shots, { recursive: true });
 });
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  context = await newPhone(browser);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(mausoleum);
-  page = await context.newPage();
-});
-afterEach(async () => {
-  await context?.close();
-});
+phonePerTest({ position: mausoleum, opened: (phone) => void ({ context, page } = phone) });
 
 async function shot(name: string) {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });

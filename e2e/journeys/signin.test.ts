@@ -1,11 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import {
   answerDialog,
   baseUrl,
-  connectBrowser,
-  newPhone,
   openApp,
+  phonePerTest,
   readDialog,
   readToast,
   screen,
@@ -20,23 +19,9 @@ import {
 
 // Signing in and registering with an SMS code, against the real service and its SMS outbox.
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await connectBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  context = await newPhone(browser);
-  page = await context.newPage();
-});
-afterEach(async () => {
-  await context?.close();
-});
+phonePerTest({ opened: (phone) => void ({ page } = phone) });
 
 /** a number nobody has registered: the demo data uses 138… and 139… */
 function freshNumber(): string {

@@ -1,7 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 
 // What journeys share: a phone-sized page on the running service, and ways to read it.
 
@@ -23,6 +23,41 @@ export function newPhone(browser: Browser): Promise<BrowserContext> {
     deviceScaleFactor: 2,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+  });
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+/**
+ * The hooks of a journey file: one connection to the run's browser for the file, and for each
+ * test a fresh phone (standing at `position` when given, with the permission to tell it),
+ * closed after the test. `opened` gets each phone as soon as its page is open.
+ */
+export function phonePerTest(options: {
+  position?: { latitude: number; longitude: number };
+  opened: (phone: Phone) => void | Promise<void>;
+}): void {
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    browser = await connectBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    context = await newPhone(browser!);
+    if (options.position) {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(options.position);
+    }
+    await options.opened({ context, page: await context.newPage() });
+  });
+  afterEach(async () => {
+    await context?.close();
   });
 }
 
