@@ -1,6 +1,6 @@
 import { openDatabase, type DbHandle } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
-import { createReadPool } from './db/reads/pool.js';
+import { createReadPool } from './reads/pool.js';
 import { createProviders } from './providers/index.js';
 import { seedReference } from './seed/reference.js';
 import { buildServer, type AppDeps } from './server.js';

@@ -7,10 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import sjson from 'secure-json-parse';
 import { Result } from '@zezivur/contract';
-import type { DbHandle } from './db/connection.js';
-import type { ReadPool } from './db/reads/pool.js';
-import type { Providers } from './providers/index.js';
-import type { Settings } from './settings.js';
+import type { AppDeps } from './deps.js';
 import { apiRoutes, envelopeFor, isUploadRequest } from './routes/api.js';
 import { cloudRoutes } from './cloud/routes.js';
 import { errorLogRoute } from './domains/system/errorLog.js';
@@ -18,15 +15,7 @@ import { inputTipsRoute } from './domains/misc/tips.js';
 import { badInput, ServiceError } from './http/errors.js';
 import { describeValidation } from './http/validation.js';
 
-export interface AppDeps {
-  settings: Settings;
-  db: DbHandle;
-  /** where the busiest reads run */
-  reads: ReadPool;
-  providers: Providers;
-  /** the service's notion of now; tests move it */
-  clock: () => Date;
-}
+export type { AppDeps } from './deps.js';
 
 interface HttpishError {
   statusCode?: number;

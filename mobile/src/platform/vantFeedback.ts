@@ -1,7 +1,7 @@
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
-import { toastOptions, type Feedback } from './feedback';
+import { toastOptions, type Feedback } from './feedbackTypes';
 
 interface Closable {
   close(): void;

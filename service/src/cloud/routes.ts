@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppDeps } from '../server.js';
+import type { AppDeps } from '../deps.js';
 import { checkUpdate, getAdverting, getArticle, type CloudEnv } from './functions.js';
 
 const functions: Record<string, (env: CloudEnv, data: Record<string, unknown>) => Promise<unknown>> = {

@@ -4,10 +4,8 @@ import { Result, type StoredFile } from '@zezivur/contract';
 import { ServiceError } from '../http/errors.js';
 import type { OpContext, UploadedFile } from '../operations/types.js';
 import { acceptedTypes, describeAccepted } from './types.js';
+import { fileUrl } from './urls.js';
 
-export function fileUrl(baseUrl: string, storageKey: string): string {
-  return `${baseUrl}/files/${storageKey}`;
-}
 
 /** Keeps an uploaded file for the signed-in user under a name of our own making. */
 export async function storeUpload(ctx: OpContext, kind: string, file: UploadedFile): Promise<StoredFile> {

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { OperationName, UploadName } from '@zezivur/contract';
 import type { SignedInUser } from '../auth/tokens.js';
 import type { Db, DialectName } from '../db/connection.js';
-import type { ReadPool } from '../db/reads/pool.js';
+import type { ReadPool } from '../reads/pool.js';
 import type { Settings } from '../settings.js';
 import type { Providers } from '../providers/index.js';
 

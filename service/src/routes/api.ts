@@ -8,7 +8,7 @@ import { badInput, ServiceError } from '../http/errors.js';
 import { describeValidation } from '../http/validation.js';
 import { handlers } from '../operations/registry.js';
 import { JsonText, type AnyDef, type OpContext, type UploadDef, type UploadedFile } from '../operations/types.js';
-import type { AppDeps } from '../server.js';
+import type { AppDeps } from '../deps.js';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
-import type { AppDeps } from '../../server.js';
+import type { AppDeps } from '../../deps.js';
 
 // Place suggestions for the map screens: `data.tips` of `name`, `address` and `location`
 // ("longitude,latitude"). Anyone may ask; the answer is public reference data.

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { userForToken } from '../../auth/tokens.js';
-import type { AppDeps } from '../../server.js';
+import type { AppDeps } from '../../deps.js';
 
 // Diagnostic reports of the application (failed shares, saves, payment checks). They arrive
 // without a bearer token; a report is kept whoever sends it, with the user when one is known.

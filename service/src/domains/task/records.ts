@@ -9,7 +9,7 @@ import {
   type TaskTypeValue,
   type TaskUnitValue,
 } from '@zezivur/contract';
-import { fileUrl } from '../../files/store.js';
+import { fileUrl } from '../../files/urls.js';
 import type { TaskRow } from './queries.js';
 
 // How tasks and the people around them are written on the wire.

@@ -1,5 +1,5 @@
-import type { Db } from '../connection.js';
-import { feedList } from '../../domains/task/feed.js';
+import type { Db } from '../db/connection.js';
+import { feedList } from '../domains/task/feed.js';
 
 /**
  * The reads that may run on a read thread: each takes the database and arguments that can be

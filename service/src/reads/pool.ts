@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
-import type { DbHandle, DbOptions } from '../connection.js';
+import type { DbHandle, DbOptions } from '../db/connection.js';
 import { readJobs, type ReadAnswer, type ReadArgs, type ReadName } from './jobs.js';
 
 /**

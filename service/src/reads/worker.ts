@@ -1,5 +1,5 @@
 import { workerData } from 'node:worker_threads';
-import { openDatabase, type DbOptions } from '../connection.js';
+import { openDatabase, type DbOptions } from '../db/connection.js';
 import { readJobs, type ReadName } from './jobs.js';
 
 // A read thread: a connection of its own that refuses writes, and the jobs it may run.

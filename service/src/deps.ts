@@ -1,0 +1,15 @@
+import type { DbHandle } from './db/connection.js';
+import type { ReadPool } from './reads/pool.js';
+import type { Providers } from './providers/index.js';
+import type { Settings } from './settings.js';
+
+/** What the server, its routes and the domains are built from. */
+export interface AppDeps {
+  settings: Settings;
+  db: DbHandle;
+  /** where the busiest reads run */
+  reads: ReadPool;
+  providers: Providers;
+  /** the service's notion of now; tests move it */
+  clock: () => Date;
+}
