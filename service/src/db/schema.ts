@@ -14,8 +14,10 @@ export interface UserTable {
   /** 1 verified */
   verify: Generated<number>;
   realname: Generated<string>;
-  /** the identity number once a review approved it, encrypted (see domains/verify/vault.ts) */
+  /** never filled: identity numbers are kept encrypted in `id_card_enc` */
   id_card: Generated<string>;
+  /** the identity number once a review approved it, encrypted (see domains/verify/vault.ts) */
+  id_card_enc: Generated<string>;
   enterprise: Generated<string>;
   uscc: Generated<string>;
   enterprise_verify: Generated<number>;

@@ -5,6 +5,9 @@ import type { MigrationDef } from './types.js';
 // attempt, and the claims that keep an identity number on one account per user type.
 export const verify: MigrationDef = {
   async up(db, dialect) {
+    // the verified number, encrypted: too long for the plain `id_card` column, which stays empty
+    await db.schema.alterTable('users').addColumn('id_card_enc', 'text', (c) => c.notNull().defaultTo('')).execute();
+
     await withId(db.schema.createTable('identity_pictures'), dialect)
       .addColumn('file_id', 'integer', (c) => c.notNull().unique().references('files.id').onDelete('cascade'))
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))

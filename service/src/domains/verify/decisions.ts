@@ -42,7 +42,7 @@ export async function approveSubmission(trx: Trx, id: number, now: Date): Promis
     .set({
       verify: 1,
       realname: s.name,
-      id_card: s.number_enc,
+      id_card_enc: s.number_enc,
       birth_date: s.birth_date,
       province: s.province,
       city: s.city,
