@@ -266,6 +266,13 @@ export interface ActivityJoinTable {
   created_at: string;
 }
 
+export interface ServiceSecretTable {
+  /** what the secret is for, e.g. "file_signing_key" */
+  name: string;
+  value: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   tokens: TokenTable;
@@ -289,4 +296,5 @@ export interface Database {
   activity_joins: ActivityJoinTable;
   sms_codes: SmsCodeTable;
   sms_limits: SmsLimitTable;
+  service_secrets: ServiceSecretTable;
 }
