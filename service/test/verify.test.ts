@@ -79,6 +79,44 @@ describe('card pictures', () => {
   });
 });
 
+describe('card picture addresses', () => {
+  const get = (url: string) => svc.app.inject({ method: 'GET', url: url.replace(/^https?:\/\/[^/]+/, '') });
+
+  it('serve the picture while signed, and refuse tampered, expired and unsigned ones', async () => {
+    const me = await svc.user();
+    const { front } = await uploadPair(svc, me.token, '蔡一', freshNumber());
+    const address: string = front.data.path;
+    expect(address).toMatch(/\?expires=\d+&signature=[0-9a-f]{64}$/);
+    const served = await get(address);
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+
+    const unsigned = address.split('?')[0]!;
+    expect((await get(unsigned)).statusCode).toBe(403);
+    const tampered = address.replace(/signature=(.)/, (_m, c: string) => `signature=${c === 'a' ? 'b' : 'a'}`);
+    expect((await get(tampered)).statusCode).toBe(403);
+    const later = address.replace(/expires=(\d+)/, (_m, n: string) => `expires=${Number(n) + 3600}`);
+    expect((await get(later)).statusCode).toBe(403);
+    svc.advance(3_601_000);
+    try {
+      expect((await get(address)).statusCode).toBe(403);
+    } finally {
+      svc.advance(-3_601_000);
+    }
+  });
+
+  it('are signed afresh in verify_information and the operator\'s list', async () => {
+    const me = await svc.user();
+    await submitAll(svc, me.token, '蔡二', freshNumber());
+    const info = (await svc.call('verify_information', {}, me.token)).data.information;
+    for (const url of [info.idcard_front_url, info.idcard_back_url]) expect((await get(url)).statusCode).toBe(200);
+    const listed = await ops(svc, 'verifications');
+    const urls = [...listed.out.matchAll(/(?:front|back)\s+(\S+)/g)].map((m) => m[1]!);
+    expect(urls.length).toBeGreaterThan(0);
+    for (const url of urls) expect((await get(url)).statusCode).toBe(200);
+  });
+});
+
 describe('verify_idcard', () => {
   it.each([
     ['another account\'s picture reference', 'theirs'],

@@ -325,6 +325,13 @@ export interface IdentityClaimTable {
   created_at: string;
 }
 
+export interface ServiceSecretTable {
+  /** what the secret is for, e.g. "file_signing_key" */
+  name: string;
+  value: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   tokens: TokenTable;
@@ -351,4 +358,5 @@ export interface Database {
   identity_pictures: IdentityPictureTable;
   verify_submissions: VerifySubmissionTable;
   identity_claims: IdentityClaimTable;
+  service_secrets: ServiceSecretTable;
 }
