@@ -4,6 +4,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Result } from '@zezivur/contract';
 import { drawSampleCard } from '../src/providers/identity/sample.js';
+import { identityVault } from '../src/domains/verify/vault.js';
 import { samples, startService, type TestService } from './helpers.js';
 import { freshNumber, nanjing, ops, passIdentity, submissionOf, submitAll, uploadPair } from './verify-support.js';
 
@@ -335,6 +336,15 @@ describe('the road to a decision', () => {
     expect((await ops(svc, 'reject-verification', String(id))).err).toContain('reason is required');
   });
 
+  it('refuses to decide on an account verified meanwhile by other means', async () => {
+    const { me, id } = await underReview('孔七');
+    const phone = (await svc.call('profile', {}, me.token)).data.phone;
+    expect((await ops(svc, 'verify-user', phone)).code).toBe(0);
+    for (const argv of [['approve-verification', String(id)], ['reject-verification', String(id), '无需审核']]) {
+      expect(await ops(svc, ...argv)).toMatchObject({ code: 1, err: expect.stringContaining('verified already') });
+    }
+  });
+
   it('lets only one of two operators deciding at once win', async () => {
     const { me, id } = await underReview('施六');
     const results = await Promise.all([ops(svc, 'approve-verification', String(id)), ops(svc, 'reject-verification', String(id), '不清楚')]);
@@ -355,5 +365,25 @@ describe('sample pair command', () => {
     expect(reply.data.result).toEqual({ name: '张样例', id_card: number });
     expect(done.out).toContain('meets the rules');
     expect((await ops(svc, 'idcard-sample', '张样例', '123')).out).toContain('breaks the rules');
+  });
+});
+
+describe('the identity key', () => {
+  it('comes from IDENTITY_KEY when set, and a malformed one is refused', async () => {
+    const keyed = await startService({ IDENTITY_KEY: 'ab'.repeat(32) });
+    try {
+      const me = await keyed.user();
+      await submitAll(keyed, me.token, '曹八', freshNumber());
+      expect(fs.existsSync(path.join(keyed.settings.dataDir, 'identity.key'))).toBe(false);
+    } finally {
+      await keyed.close();
+    }
+    expect(() => identityVault({ identityKey: 'too short', dataDir: svc.settings.dataDir })).toThrow(/IDENTITY_KEY/);
+  });
+
+  it('is generated once into the data folder otherwise', () => {
+    const file = path.join(svc.settings.dataDir, 'identity.key');
+    expect(fs.readFileSync(file, 'utf8')).toMatch(/^[0-9a-f]{64}$/);
+    expect(fs.statSync(file).mode & 0o077).toBe(0);
   });
 });
