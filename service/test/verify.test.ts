@@ -159,29 +159,47 @@ describe('verify_idcard', () => {
     expect(reply.result).toBe(0);
   });
 
-  it('answers 1008 for a number held by another account of the same type', async () => {
+  it('answers 1008 for a number under review for another account of the same type', async () => {
     const number = freshNumber();
     const first = await svc.user();
     const second = await svc.user();
-    // both read the card while it was free
-    const a = await uploadPair(svc, first.token, '冯二', number);
-    const b = await uploadPair(svc, second.token, '冯二', number);
-    const submit = (token: string, p: typeof a) =>
-      svc.call('verify_idcard', { name: '冯二', id_card: number, idcard_front: p.front.data.relative_path, idcard_back: p.back.data.relative_path }, token);
-    expect((await submit(first.token, a)).result).toBe(0);
-    expect(await submit(second.token, b)).toMatchObject({ result: Result.idCardTaken });
+    // the second read the card while it was free
+    const late = await uploadPair(svc, second.token, '冯二', number);
+    await submitAll(svc, first.token, '冯二', number);
+    const reply = await svc.call(
+      'verify_idcard',
+      { name: '冯二', id_card: number, idcard_front: late.front.data.relative_path, idcard_back: late.back.data.relative_path },
+      second.token,
+    );
+    expect(reply).toMatchObject({ result: Result.idCardTaken, description: expect.stringContaining('此身份证已') });
   });
 
-  it('lets exactly one of two parallel claims of a number win', async () => {
+  it('lets an attempt that never reached review give way', async () => {
+    const number = freshNumber();
+    const squatter = await svc.user();
+    const owner = await svc.user();
+    expect((await passIdentity(svc, squatter.token, '褚二', number)).result).toBe(0);
+    await submitAll(svc, owner.token, '褚二', number);
+    // now the number is held: the open attempt cannot go under review with it
+    expect(await svc.call('verify_profile', nanjing, squatter.token)).toMatchObject({ result: Result.idCardTaken });
+    expect((await submissionOf(svc, squatter.id)).status).toBe('open');
+  });
+
+  it('lets exactly one of parallel claims of a number reach review', async () => {
     const number = freshNumber();
     const people = await Promise.all([svc.user(), svc.user(), svc.user()]);
     const pairs = await Promise.all(people.map((p) => uploadPair(svc, p.token, '陈三', number)));
-    const replies = await Promise.all(
-      people.map((p, i) =>
-        svc.call('verify_idcard', { name: '陈三', id_card: number, idcard_front: pairs[i]!.front.data.relative_path, idcard_back: pairs[i]!.back.data.relative_path }, p.token),
-      ),
+    const roads = await Promise.all(
+      people.map(async (p, i) => {
+        const body = { name: '陈三', id_card: number, idcard_front: pairs[i]!.front.data.relative_path, idcard_back: pairs[i]!.back.data.relative_path };
+        const identity = await svc.call('verify_idcard', body, p.token);
+        if (identity.result !== 0) return identity.result;
+        return (await svc.call('verify_profile', nanjing, p.token)).result;
+      }),
     );
-    expect(replies.map((r) => r.result).sort()).toEqual([0, Result.idCardTaken, Result.idCardTaken]);
+    expect(roads.sort()).toEqual([0, Result.idCardTaken, Result.idCardTaken]);
+    const claims = await svc.deps.db.db.selectFrom('identity_claims').selectAll().where('user_id', 'in', people.map((p) => p.id)).execute();
+    expect(claims.filter((c) => c.firm === 1)).toHaveLength(1);
   });
 
   it('replaces the identity part of an open attempt and gives up the old number', async () => {
@@ -317,7 +335,7 @@ describe('the road to a decision', () => {
     // the region step alone does not reopen a refused attempt
     expect((await svc.call('verify_profile', nanjing, me.token)).result).toBe(Result.wrongState);
     const other = await svc.user();
-    expect((await passIdentity(svc, other.token, '许三', number)).result).toBe(0);
+    await submitAll(svc, other.token, '许三', number);
     await submitAll(svc, me.token, '许三', freshNumber());
     expect((await svc.call('verify_information', {}, me.token)).data.status).toBe(0);
   });

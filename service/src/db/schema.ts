@@ -322,6 +322,8 @@ export interface IdentityClaimTable {
   number_hash: string;
   user_id: number;
   submission_id: number;
+  /** 1 while the submission is under review or approved: the number is held; 0 while it is open */
+  firm: Generated<number>;
   created_at: string;
 }
 

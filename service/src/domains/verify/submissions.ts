@@ -65,6 +65,8 @@ export async function submitIdentity(ctx: OpContext, input: IdentityInput): Prom
       number_hash: part.number_hash,
       user_id: me.id,
       submission_id: submissionId,
+      // a submission under review keeps holding its (new) number
+      firm: newest?.id === submissionId && newest.status === 'review',
       now: ctx.now,
     });
     if (!claimed) throw refusals.numberHeld();
@@ -94,6 +96,16 @@ export async function submitRegion(ctx: OpContext, input: RegionInput): Promise<
     if (account.verify === 1) throw refusals.verified();
     const newest = await newestSubmission(trx, me.id);
     if (!newest || (newest.status !== 'open' && newest.status !== 'review')) throw refusals.noIdentity();
+    // under review, the number is held: unless another account got there first
+    const claimed = await claimNumber(trx, {
+      user_type: account.user_type,
+      number_hash: newest.number_hash,
+      user_id: me.id,
+      submission_id: newest.id,
+      firm: true,
+      now: ctx.now,
+    });
+    if (!claimed) throw refusals.numberHeld();
     await setRegionPart(trx, newest.id, { ...region, description, ability: ids.join(',') }, ctx.now);
   });
 }

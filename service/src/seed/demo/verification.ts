@@ -109,7 +109,7 @@ async function submission(c: Card, holder: { name: string; number: string }, sta
     .executeTakeFirstOrThrow();
   await c.trx
     .insertInto('identity_claims')
-    .values({ user_type: user.user_type, number_hash: numberHash, user_id: c.userId, submission_id: row.id, created_at: iso(c.at) })
+    .values({ user_type: user.user_type, number_hash: numberHash, user_id: c.userId, submission_id: row.id, firm: 1, created_at: iso(c.at) })
     .execute();
   return { id: row.id, birthDate: checked.birthDate, numberEnc: c.vault.seal(checked.number) };
 }
