@@ -1,3 +1,4 @@
+import { notFound } from '../../http/errors.js';
 import type { OpContext } from '../../operations/types.js';
 import { checkIdNumber } from '../../providers/identity/index.js';
 import {
@@ -31,7 +32,7 @@ export async function submitIdentity(ctx: OpContext, input: IdentityInput): Prom
   const vault = identityVault(ctx.settings);
   await ctx.db.transaction().execute(async (trx) => {
     const account = await lockAccount(trx, me.id);
-    if (!account) throw refusals.noIdentity();
+    if (!account) throw notFound('用户不存在');
     if (account.verify === 1) throw refusals.verified();
     const front = await ownPicture(trx, me.id, input.idcard_front.trim(), 'front');
     const back = await ownPicture(trx, me.id, input.idcard_back.trim(), 'back');
@@ -92,7 +93,7 @@ export async function submitRegion(ctx: OpContext, input: RegionInput): Promise<
 
   await ctx.db.transaction().execute(async (trx) => {
     const account = await lockAccount(trx, me.id);
-    if (!account) throw refusals.noIdentity();
+    if (!account) throw notFound('用户不存在');
     if (account.verify === 1) throw refusals.verified();
     const newest = await newestSubmission(trx, me.id);
     if (!newest || (newest.status !== 'open' && newest.status !== 'review')) throw refusals.noIdentity();
