@@ -14,6 +14,7 @@ import { errorLogRoute } from './domains/system/errorLog.js';
 import { inputTipsRoute } from './domains/misc/tips.js';
 import { fileRoutes } from './files/serve.js';
 import { badInput, ServiceError } from './http/errors.js';
+import { httpStatusFor } from './http/status.js';
 import { describeValidation } from './http/validation.js';
 
 export type { AppDeps } from './deps.js';
@@ -108,11 +109,11 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
     const refusal = refusalFor(error);
     if (!refusal) request.log.error({ err: error, url: request.url }, 'request failed');
     const envelope = envelopeFor(refusal ?? error);
-    reply.code(200);
     if (!request.url.startsWith('/api/')) {
-      // cloud functions and pages answer plain JSON
-      return reply.send({ errMsg: envelope.description });
+      // cloud functions and pages answer plain JSON, with a status that says it failed
+      return reply.code(httpStatusFor(error, refusal)).send({ errMsg: envelope.description });
     }
+    reply.code(200);
     return isUploadRequest(request)
       ? reply.send({ success: false, description: envelope.description, data: envelope.data })
       : reply.send(envelope);
