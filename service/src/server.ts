@@ -27,7 +27,7 @@ interface HttpishError {
 }
 
 /** Turns whatever went wrong into a refusal the caller can read, without internals. */
-function refusalFor(error: HttpishError): ServiceError | null {
+function refusalFor(error: HttpishError, upload: boolean): ServiceError | null {
   if (error instanceof ServiceError) return error;
   if (error.validation) return badInput(describeValidation(error.validation));
   switch (error.code) {
@@ -40,7 +40,9 @@ function refusalFor(error: HttpishError): ServiceError | null {
     case 'FST_FIELDS_LIMIT':
       return badInput('上传内容过多');
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return badInput('不支持的请求内容类型，请以 JSON 提交');
+      return upload
+        ? badInput('上传内容格式错误：请以 multipart/form-data 方式提交，并带上分隔符（boundary）')
+        : badInput('不支持的请求内容类型，请以 JSON 提交');
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return badInput('请以文件上传（multipart/form-data）方式提交');
   }
@@ -106,7 +108,7 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
   });
 
   app.setErrorHandler((error: HttpishError, request, reply) => {
-    const refusal = refusalFor(error);
+    const refusal = refusalFor(error, isUploadRequest(request));
     if (!refusal) request.log.error({ err: error, url: request.url }, 'request failed');
     const envelope = envelopeFor(refusal ?? error);
     if (!request.url.startsWith('/api/')) {
@@ -115,7 +117,7 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
     }
     reply.code(200);
     return isUploadRequest(request)
-      ? reply.send({ success: false, description: envelope.description, data: envelope.data })
+      ? reply.send({ success: false, result: envelope.result, description: envelope.description, data: envelope.data })
       : reply.send(envelope);
   });
 
