@@ -122,14 +122,21 @@ const file = Buffer.concat([png, Buffer.alloc(FILE_BYTES - png.length, 1)]);
 
 type Outcome = 'kept' | 'refused' | 'dropped';
 
+// connections kept open as a browser keeps them: a refused upload's body is sent to its end
+const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+
+/** one upload; settles once it is answered and its body sent, or its connection cut off */
 function upload(port: number, token: string): Promise<Outcome> {
   return new Promise((resolve) => {
+    let outcome: Outcome | null = null;
+    let sent = false;
+    const settle = () => outcome && sent && resolve(outcome);
     const req = http.request({
       host: '127.0.0.1',
       port,
       method: 'POST',
       path: uploadPath,
-      agent: false,
+      agent,
       headers: {
         authorization: `Bearer ${token}`,
         'content-type': `multipart/form-data; boundary=${boundary}`,
@@ -140,11 +147,16 @@ function upload(port: number, token: string): Promise<Outcome> {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (body += c));
-      res.on('end', () => resolve(body.startsWith('{"success":true') ? 'kept' : 'refused'));
-      res.on('error', () => resolve('refused'));
+      res.on('end', () => {
+        outcome = body.startsWith('{"success":true') ? 'kept' : 'refused';
+        settle();
+      });
     });
-    // a refused upload's connection is closed while it is still sending
-    req.on('error', () => setTimeout(() => resolve('dropped'), 50));
+    req.on('finish', () => {
+      sent = true;
+      settle();
+    });
+    req.on('error', () => resolve(outcome ?? 'dropped'));
     req.write(head);
     req.write(file);
     req.end(tail);
@@ -223,6 +235,7 @@ async function run(lifted: boolean): Promise<boolean> {
     return meets;
   } finally {
     clearTimeout(limit);
+    agent.destroy();
     if (child.exitCode === null) {
       child.send('stop');
       await new Promise((resolve) => child.once('exit', resolve));

@@ -88,18 +88,23 @@ async function runUpload(deps: AppDeps, name: OperationName, request: FastifyReq
   const ctx = contextFor(deps, request);
   let slot: UploadSlot | null = null;
   let file: UploadedFile | null = null;
+  let reading = false;
   try {
-    // refused before a byte of the body is read: too many in flight, or no room left
+    // refused before a byte of the body is read: too many in flight, or no room left. The body
+    // is then passed over unkept, so that the sender reads the refusal on a sound connection.
     const owner = ctx.me();
     slot = uploadGateFor(deps).enter(owner.id);
     await checkRoomFor(ctx, owner.id);
+    reading = true;
     const received = await readUpload(deps, request, op.field ?? 'file', (def as UploadDef).fields);
+    reading = false;
     file = received.file;
     const data = await def.handler(ctx, file, received.fields);
     return { success: true, description: '', data: data ?? null };
   } catch (e) {
-    // a refusal before the body was read whole: close the connection after answering rather than read the rest
-    if (!request.raw.readableEnded) reply.header('connection', 'close');
+    // refused part-way through the body (over the limit, malformed): close the connection after
+    // answering rather than read the rest
+    if (reading && !request.raw.readableEnded) reply.header('connection', 'close');
     throw e;
   } finally {
     slot?.leave();
