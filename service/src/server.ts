@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import sjson from 'secure-json-parse';
 import { Result } from '@zezivur/contract';
 import type { AppDeps } from './deps.js';
-import { apiRoutes, envelopeFor, isUploadRequest } from './routes/api.js';
+import { apiRoutes, envelopeFor, isUploadRequest, uploadRefusal } from './routes/api.js';
 import { cloudRoutes } from './cloud/routes.js';
 import { errorLogRoute } from './domains/system/errorLog.js';
 import { inputTipsRoute } from './domains/misc/tips.js';
@@ -27,7 +27,7 @@ interface HttpishError {
 }
 
 /** Turns whatever went wrong into a refusal the caller can read, without internals. */
-function refusalFor(error: HttpishError, upload: boolean): ServiceError | null {
+function refusalFor(error: HttpishError): ServiceError | null {
   if (error instanceof ServiceError) return error;
   if (error.validation) return badInput(describeValidation(error.validation));
   switch (error.code) {
@@ -40,9 +40,7 @@ function refusalFor(error: HttpishError, upload: boolean): ServiceError | null {
     case 'FST_FIELDS_LIMIT':
       return badInput('上传内容过多');
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return upload
-        ? badInput('上传内容格式错误：请以 multipart/form-data 方式提交，并带上分隔符（boundary）')
-        : badInput('不支持的请求内容类型，请以 JSON 提交');
+      return badInput('不支持的请求内容类型，请以 JSON 提交');
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return badInput('请以文件上传（multipart/form-data）方式提交');
   }
@@ -108,7 +106,7 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
   });
 
   app.setErrorHandler((error: HttpishError, request, reply) => {
-    const refusal = refusalFor(error, isUploadRequest(request));
+    const refusal = refusalFor(error);
     if (!refusal) request.log.error({ err: error, url: request.url }, 'request failed');
     const envelope = envelopeFor(refusal ?? error);
     if (!request.url.startsWith('/api/')) {
@@ -117,7 +115,7 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
     }
     reply.code(200);
     return isUploadRequest(request)
-      ? reply.send({ success: false, result: envelope.result, description: envelope.description, data: envelope.data })
+      ? reply.send(uploadRefusal(error, envelope))
       : reply.send(envelope);
   });
 

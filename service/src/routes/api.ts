@@ -189,6 +189,19 @@ export function envelopeFor(error: unknown): { result: number; data: unknown; de
   return { result: Result.serverBusy, data: null, description: resultDescriptions[Result.serverBusy] };
 }
 
+/**
+ * The upload envelope of a refused upload, with the refusal's result beside `success`. A body
+ * whose content type the server cannot take (a multipart type without a usable boundary) is
+ * told how to send a file, not to send JSON.
+ */
+export function uploadRefusal(error: { code?: string }, envelope: ReturnType<typeof envelopeFor>) {
+  const description =
+    error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+      ? '上传内容格式错误：请以 multipart/form-data 方式提交，并带上分隔符（boundary）'
+      : envelope.description;
+  return { success: false, result: envelope.result, description, data: envelope.data };
+}
+
 /** Uploads answer upload envelopes, also when they are refused. */
 export function isUploadRequest(request: FastifyRequest): boolean {
   if (request.routeOptions.config?.upload) return true;
