@@ -12,10 +12,10 @@ import { apiRoutes, envelopeFor, isUploadRequest, uploadRefusal } from './routes
 import { cloudRoutes } from './cloud/routes.js';
 import { errorLogRoute } from './domains/system/errorLog.js';
 import { inputTipsRoute } from './domains/misc/tips.js';
-import { fileRoutes } from './files/serve.js';
 import { badInput, ServiceError } from './http/errors.js';
-import { httpStatusFor } from './http/status.js';
 import { describeValidation } from './http/validation.js';
+import { fileRoutes } from './files/serve.js';
+import { httpStatusFor } from './http/status.js';
 
 export type { AppDeps } from './deps.js';
 
