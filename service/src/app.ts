@@ -1,6 +1,6 @@
+import { ensureFileSigningKey } from './files/signingKey.js';
 import { openDatabase, type DbHandle } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
-import { loadFileSigningKey } from './files/signingKey.js';
 import { createReadPool } from './reads/pool.js';
 import { createProviders } from './providers/index.js';
 import { seedReference } from './seed/reference.js';
@@ -13,8 +13,7 @@ export async function createApp(settings: Settings, opts: { db?: DbHandle; clock
   const db = opts.db ?? openDatabase(settings);
   await migrateToLatest(db);
   await seedReference(db.db, settings);
-  // every instance signs file addresses with the same key: the setting's, or the one kept for them
-  await loadFileSigningKey(db.db, settings);
+  await ensureFileSigningKey(db.db, settings);
   // the read threads open the database once it is up to date
   const reads = createReadPool(db, settings.readThreads);
   const deps: AppDeps = { settings, db, reads, providers: createProviders(settings), clock: opts.clock ?? (() => new Date()) };

@@ -4,11 +4,11 @@ import { keptSecret } from '../db/secrets.js';
 import type { Settings } from '../settings.js';
 
 /**
- * Fills in the key that signs private file addresses when no setting gave one: the key kept in
- * the database, made by whichever instance asked first. Anything that builds file addresses
- * (the service, an operator command) calls this once at start.
+ * Every instance, and every operator command, signs file addresses with the same key: the
+ * setting's, or the one kept for them in the database.
  */
-export async function loadFileSigningKey(db: Db, settings: Settings): Promise<void> {
-  if (settings.fileSigningKey) return;
-  settings.fileSigningKey = await keptSecret(db, 'file_signing_key', () => randomBytes(32).toString('hex'));
+export async function ensureFileSigningKey(db: Db, settings: Settings): Promise<void> {
+  if (!settings.fileSigningKey) {
+    settings.fileSigningKey = await keptSecret(db, 'file_signing_key', () => randomBytes(32).toString('hex'));
+  }
 }
