@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { incomingDir } from '../src/files/incoming.js';
+import { fileReferences } from '../src/files/references.js';
 import { claimLapseMs, sweepUnusedFiles } from '../src/files/sweep.js';
 import { startSweeper, sweepOnce } from '../src/sweeper.js';
 import { samples, startService, type TestService } from './helpers.js';
@@ -132,5 +134,27 @@ describe('the periodic sweep', () => {
     fs.rmSync(fresh);
     // nothing more to do the next time
     expect(await sweepOnce(svc.deps)).toEqual({ unusedFiles: 0, incomingFiles: 0, errorLogs: 0 });
+  });
+});
+
+describe('the records that use files', () => {
+  it('include every table with a foreign key to files, so the sweep never takes a file a record holds', async () => {
+    const holders =
+      svc.deps.db.dialect === 'postgres'
+        ? (
+            await sql<{ table_name: string }>`
+              select distinct tc.table_name from information_schema.table_constraints tc
+              join information_schema.constraint_column_usage cu
+                on cu.constraint_name = tc.constraint_name and cu.constraint_schema = tc.constraint_schema
+              where tc.constraint_type = 'FOREIGN KEY' and cu.table_name = 'files' and tc.table_schema = current_schema()`.execute(db())
+          ).rows.map((r) => r.table_name)
+        : (
+            await sql<{ name: string }>`
+              select distinct m.name from sqlite_master m, pragma_foreign_key_list(m.name) fk
+              where m.type = 'table' and fk."table" = 'files'`.execute(db())
+          ).rows.map((r) => r.name);
+    expect(holders.length).toBeGreaterThan(0);
+    const covered = new Set(fileReferences.map((r) => r.table));
+    expect(holders.filter((t) => !covered.has(t as never))).toEqual([]);
   });
 });

@@ -4,9 +4,12 @@ import type { Database } from '../db/schema.js';
 /**
  * The records that may use a stored file. Given the `files` row being judged, each answers the
  * rows that use it; a file none of them answers for is unused, and the sweep removes it once it
- * is old enough. A domain that keeps files on its records adds its own entry here.
+ * is old enough. A domain that keeps files on its records adds its own entry here (a test
+ * checks that every table with a foreign key to `files` has one).
  */
 export interface FileReference {
+  /** the table whose rows hold the reference */
+  table: keyof Database;
   /** which records, for the reader */
   what: string;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -18,10 +21,12 @@ const endsWithFileAddress = sql<string>`'%/files/' || files.storage_key`;
 
 export const fileReferences: FileReference[] = [
   {
+    table: 'task_files',
     what: 'pictures and drawings of tasks',
     users: (eb) => eb.selectFrom('task_files').select('task_files.file_id').whereRef('task_files.file_id', '=', 'files.id'),
   },
   {
+    table: 'task_progress_files',
     what: 'pictures of progress reports',
     users: (eb) =>
       eb
@@ -30,14 +35,17 @@ export const fileReferences: FileReference[] = [
         .whereRef('task_progress_files.file_id', '=', 'files.id'),
   },
   {
+    table: 'users',
     what: 'profile photos',
     users: (eb) => eb.selectFrom('users').select('users.id').where('users.photo', 'like', endsWithFileAddress),
   },
   {
+    table: 'activities',
     what: 'activity pictures',
     users: (eb) => eb.selectFrom('activities').select('activities.id').where('activities.picture', 'like', endsWithFileAddress),
   },
   {
+    table: 'adverts',
     what: 'advert pictures',
     users: (eb) => eb.selectFrom('adverts').select('adverts.id').where('adverts.image', 'like', endsWithFileAddress),
   },
