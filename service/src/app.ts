@@ -7,6 +7,7 @@ import { seedReference } from './seed/reference.js';
 import { identityVault } from './domains/verify/vault.js';
 import { buildServer, type AppDeps } from './server.js';
 import type { Settings } from './settings.js';
+import { startSweeper } from './sweeper.js';
 
 /** Opens the database, brings it up to date and builds the server around it. */
 export async function createApp(settings: Settings, opts: { db?: DbHandle; clock?: () => Date } = {}) {
@@ -20,9 +21,11 @@ export async function createApp(settings: Settings, opts: { db?: DbHandle; clock
   const reads = createReadPool(db, settings.readThreads);
   const deps: AppDeps = { settings, db, reads, providers: createProviders(settings), clock: opts.clock ?? (() => new Date()) };
   const server = await buildServer(deps);
+  const sweeper = settings.sweepMinutes > 0 ? startSweeper(deps, server.log) : null;
   server.addHook('onClose', async () => {
+    await sweeper?.stop();
     await reads.close();
     if (!opts.db) await db.close();
   });
-  return { server, deps };
+  return { server, deps, sweeper };
 }

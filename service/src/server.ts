@@ -8,13 +8,14 @@ import fastifyStatic from '@fastify/static';
 import sjson from 'secure-json-parse';
 import { Result } from '@zezivur/contract';
 import type { AppDeps } from './deps.js';
-import { apiRoutes, envelopeFor, isUploadRequest } from './routes/api.js';
+import { apiRoutes, envelopeFor, isUploadRequest, uploadRefusal } from './routes/api.js';
 import { cloudRoutes } from './cloud/routes.js';
 import { errorLogRoute } from './domains/system/errorLog.js';
 import { inputTipsRoute } from './domains/misc/tips.js';
-import { fileRoutes } from './files/serve.js';
 import { badInput, ServiceError } from './http/errors.js';
 import { describeValidation } from './http/validation.js';
+import { fileRoutes } from './files/serve.js';
+import { httpStatusFor } from './http/status.js';
 
 export type { AppDeps } from './deps.js';
 
@@ -108,13 +109,13 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
     const refusal = refusalFor(error);
     if (!refusal) request.log.error({ err: error, url: request.url }, 'request failed');
     const envelope = envelopeFor(refusal ?? error);
-    reply.code(200);
     if (!request.url.startsWith('/api/')) {
-      // cloud functions and pages answer plain JSON
-      return reply.send({ errMsg: envelope.description });
+      // cloud functions and pages answer plain JSON, with a status that says it failed
+      return reply.code(httpStatusFor(error, refusal)).send({ errMsg: envelope.description });
     }
+    reply.code(200);
     return isUploadRequest(request)
-      ? reply.send({ success: false, description: envelope.description, data: envelope.data })
+      ? reply.send(uploadRefusal(error, envelope))
       : reply.send(envelope);
   });
 

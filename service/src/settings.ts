@@ -20,6 +20,18 @@ export interface Settings {
   logLevel: string;
   tokenTtlDays: number;
   uploadMaxBytes: number;
+  /** uploads one account may have in flight on an instance; more are refused at once */
+  uploadsPerAccount: number;
+  /** uploads an instance takes in at once, from all accounts together */
+  uploadsPerInstance: number;
+  /** bytes of stored files one account may keep */
+  storageQuotaBytes: number;
+  /** days an uploaded file may stay unused by any record before the sweep removes it */
+  unattachedFileDays: number;
+  /** days diagnostic reports of the application are kept */
+  errorLogDays: number;
+  /** minutes between two sweeps (unused files, old reports); 0 turns the sweep off */
+  sweepMinutes: number;
   bodyLimitBytes: number;
   /** requests per minute and client address over the whole API */
   rateLimitPerMinute: number;
@@ -91,6 +103,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     logLevel: env.LOG_LEVEL || 'info',
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    uploadsPerAccount: int(env, 'UPLOADS_PER_ACCOUNT', 3),
+    uploadsPerInstance: int(env, 'UPLOADS_PER_INSTANCE', 32),
+    storageQuotaBytes: int(env, 'STORAGE_QUOTA_BYTES', 200 * 1024 * 1024),
+    unattachedFileDays: int(env, 'UNATTACHED_FILE_DAYS', 7),
+    errorLogDays: int(env, 'ERROR_LOG_DAYS', 30),
+    sweepMinutes: int(env, 'SWEEP_MINUTES', 60),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 256 * 1024),
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600),
     smsRateLimitPerMinute: int(env, 'SMS_RATE_LIMIT_PER_MINUTE', 10),

@@ -118,3 +118,16 @@ function swap(url: URL, name: string, change: (v: string) => string): string {
   u.searchParams.set(name, change(u.searchParams.get(name) ?? ''));
   return u.pathname + u.search;
 }
+
+describe('refusals outside /api', () => {
+  it('carry a real HTTP status', async () => {
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/cloud/dad-check-update',
+      payload: '{not json',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ errMsg: expect.stringContaining('JSON') });
+  });
+});

@@ -57,6 +57,9 @@ export interface FileTable {
   mime: string;
   size: number;
   created_at: string;
+  /** the sweep that is removing this unused file, while it does */
+  sweep_claim: Generated<string | null>;
+  sweep_claimed_at: Generated<string | null>;
 }
 
 export interface AbilityCategoryTable {

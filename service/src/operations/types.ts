@@ -36,8 +36,12 @@ export interface OperationDef<S extends TSchema = TSchema> {
   handler(ctx: OpContext, params: Static<S>): Promise<unknown>;
 }
 
+/** An uploaded file as it arrived: waiting in a temporary file until a handler keeps it. */
 export interface UploadedFile {
-  buffer: Buffer;
+  /** the temporary file; removed after the request unless the handler moved it into place */
+  path: string;
+  size: number;
+  /** the name the sender gave, never used as a path */
   filename: string;
 }
 

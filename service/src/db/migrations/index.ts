@@ -4,6 +4,7 @@ import { task } from './2026_12_23_0200_task.js';
 import { message } from './2026_12_23_0210_message.js';
 import { activity } from './2026_12_23_0220_activity.js';
 import { serviceSecrets } from './2026_12_23_0300_service_secrets.js';
+import { fileSweep } from './2026_12_23_0301_file_sweep.js';
 import { verify } from './2026_12_23_0400_verify.js';
 import type { MigrationDef } from './types.js';
 
@@ -15,5 +16,6 @@ export const migrations: Record<string, MigrationDef> = {
   '2026_12_23_0210_message': message,
   '2026_12_23_0220_activity': activity,
   '2026_12_23_0300_service_secrets': serviceSecrets,
+  '2026_12_23_0301_file_sweep': fileSweep,
   '2026_12_23_0400_verify': verify,
 };

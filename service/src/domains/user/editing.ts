@@ -70,7 +70,7 @@ export const profileEditOperations: OperationMap = {
   }),
 
   upload_profile: defineUpload(Type.Object({}), async (ctx, file) => {
-    if (file.buffer.length === 0) throw new ServiceError(Result.badFile, '上传的文件是空的');
+    if (file.size === 0) throw new ServiceError(Result.badFile, '上传的文件是空的');
     return changeAvatar(ctx, file);
   }),
 };

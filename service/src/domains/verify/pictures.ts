@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import { fileTypeFromBuffer } from 'file-type';
 import { imageSize } from 'image-size';
 import { Result } from '@zezivur/contract';
@@ -18,13 +19,13 @@ import { identityVault } from './vault.js';
 export type CardSide = 'front' | 'back';
 
 /** JPEG or PNG, judged from the bytes, big enough to be read. */
-async function checkCardPicture(file: UploadedFile): Promise<void> {
-  if (file.buffer.length === 0) throw new ServiceError(Result.badFile, '上传的文件是空的');
-  const type = await fileTypeFromBuffer(file.buffer);
+async function checkCardPicture(bytes: Buffer): Promise<void> {
+  if (bytes.length === 0) throw new ServiceError(Result.badFile, '上传的文件是空的');
+  const type = await fileTypeFromBuffer(bytes);
   if (!type || (type.ext !== 'jpg' && type.ext !== 'png')) throw refusals.notPicture();
   let size: { width?: number; height?: number };
   try {
-    size = imageSize(file.buffer);
+    size = imageSize(bytes);
   } catch {
     throw refusals.notPicture();
   }
@@ -55,16 +56,18 @@ export async function uploadCard(ctx: OpContext, file: UploadedFile, side: CardS
   const me = ctx.me();
   const account = await ctx.db.selectFrom('users').select(['verify', 'user_type']).where('id', '=', me.id).executeTakeFirstOrThrow();
   if (account.verify === 1) throw refusals.verified();
-  await checkCardPicture(file);
+  // a card picture is read whole by the checks and the provider; the upload limit bounds it
+  const bytes = await readFile(file.path);
+  await checkCardPicture(bytes);
 
   let read: { name: string; number: string; numberEnc: string } | undefined;
   if (side === 'front') {
-    read = await readFront(ctx, file.buffer, account.user_type, me.id);
-  } else if (!(await ctx.providers.identity.checkBack(file.buffer))) {
+    read = await readFront(ctx, bytes, account.user_type, me.id);
+  } else if (!(await ctx.providers.identity.checkBack(bytes))) {
     throw refusals.unreadableBack();
   }
 
-  const stored = await storeUpload(ctx, cardKind, { buffer: file.buffer, filename: `idcard-${side}` });
+  const stored = await storeUpload(ctx, cardKind, { ...file, filename: `idcard-${side}` });
   const ref = `idc_${randomBytes(18).toString('base64url')}`;
   await insertPicture(ctx.db, {
     file_id: stored.id,
