@@ -405,3 +405,22 @@ describe('the identity key', () => {
     expect(fs.statSync(file).mode & 0o077).toBe(0);
   });
 });
+
+describe('the sweep of unused files', () => {
+  it('keeps the card pictures of an attempt, and removes old ones never submitted', async () => {
+    const { sweepUnusedFiles } = await import('../src/files/sweep.js');
+    const db = svc.deps.db.db;
+    const submitted = await svc.user();
+    await submitAll(svc, submitted.token, '韩梅梅', freshNumber());
+    const idle = await svc.user();
+    const { front } = await uploadPair(svc, idle.token, '李雷', freshNumber());
+    // nine days on, past the grace period of every file of both accounts
+    const old = new Date(svc.deps.clock().getTime() - 9 * 86_400_000).toISOString();
+    await db.updateTable('files').set({ created_at: old }).where('owner_id', 'in', [submitted.id, idle.id]).execute();
+    await sweepUnusedFiles({ db, storage: svc.deps.providers.storage, graceDays: 7 }, svc.deps.clock());
+    const left = async (userId: number) => (await db.selectFrom('files').select('id').where('owner_id', '=', userId).execute()).length;
+    expect(await left(submitted.id)).toBe(2);
+    expect(await left(idle.id)).toBe(0);
+    expect(await db.selectFrom('identity_pictures').select('id').where('file_id', '=', front.data.id).executeTakeFirst()).toBeUndefined();
+  });
+});
