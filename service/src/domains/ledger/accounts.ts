@@ -56,6 +56,3 @@ const known = /^(wallet:\d+|beans:\d+|task:\d+|provider:[a-z0-9_-]{1,32}|fees|ad
 export function isKnownAccount(account: string): boolean {
   return known.test(account);
 }
-
-/** Yuan as the replies send them, from integer fen. */
-export const yuan = (fen: number) => fen / 100;
