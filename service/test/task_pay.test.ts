@@ -132,6 +132,17 @@ describe('deleting a paid task', () => {
     expect((await checkLedger(svc.deps.db.db)).differences).toEqual([]);
   });
 
+  it('leaves the wallet whole when paying and deleting race, whichever wins', async () => {
+    for (let i = 0; i < 5; i++) {
+      const me = await fundedEmployer(svc, { yuan: 1000, beans: 5 });
+      const task = await publish(me.token, 3);
+      await Promise.all([svc.call('pay_task', { task_id: task }, me.token), svc.call('delete_task', { task_id: task }, me.token)]);
+      expect(await wallet(svc, me.id)).toEqual({ fen: 100_000, beans: 0 });
+      expect(await held(task)).toBe(0);
+    }
+    expect((await checkLedger(svc.deps.db.db)).differences).toEqual([]);
+  });
+
   it('returns nothing for an unpaid task', async () => {
     const me = await fundedEmployer(svc, { yuan: 100, beans: 5 });
     const task = await publish(me.token, 3);

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { Result, type TaskRecord } from '@zezivur/contract';
 import { forbidden, notFound, ServiceError, wrongState, badInput } from '../../http/errors.js';
+import { isUniqueViolation } from '../../db/dialect.js';
 import { removeUpload } from '../../files/store.js';
 import { onceForKey } from '../../operations/once.js';
 import { defineOp, type OperationMap, type OpContext } from '../../operations/types.js';
@@ -125,6 +126,9 @@ export const publishingOperations: OperationMap = {
         publish_file: pub.publish_file,
         intro_file: pub.intro_file,
         created_at: ctx.now,
+      }).catch((err: unknown) => {
+        // another publication took one of these pictures in the meantime
+        throw isUniqueViolation(err) ? badInput('图片已用于其他任务，请重新上传') : err;
       });
       try {
         await takePublishBeans(trx, { id, name: pub.name, publisher_id: me.id }, cost, ctx.now);
