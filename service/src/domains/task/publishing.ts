@@ -99,7 +99,7 @@ export const publishingOperations: OperationMap = {
     const me = await mayPublish(ctx);
     const pub = checkPublication(p, ctx.now);
     const cost = ctx.settings.publishTaskCostBeans;
-    return onceForKey(ctx, 'publish_task', async (trx) => {
+    return onceForKey(ctx, 'publish_task', p, async (trx) => {
       await checkAbilities(trx, pub.abilities);
       await checkPictures(trx, me.id, pub);
       const id = await q.insertTask(trx, {
@@ -151,7 +151,7 @@ export const publishingOperations: OperationMap = {
     // paid already: the payment a repeat asks for has been made
     if (task.pay === 1) return null;
     if (task.status !== 0) throw lostRace(task, '支付');
-    return onceForKey(ctx, 'pay_task', async (trx) => {
+    return onceForKey(ctx, 'pay_task', p, async (trx) => {
       // the task's row first: of many payments at once, one changes pay from 0 and charges
       const r = await trx
         .updateTable('tasks')
