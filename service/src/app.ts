@@ -8,6 +8,9 @@ import { identityVault } from './domains/verify/vault.js';
 import { buildServer, type AppDeps } from './server.js';
 import type { Settings } from './settings.js';
 import { startSweeper } from './sweeper.js';
+import { createJobRunner } from './jobs/runner.js';
+import { jobHandlers } from './jobs/handlers.js';
+import { schedulePurge } from './operations/once.js';
 
 /** Opens the database, brings it up to date and builds the server around it. */
 export async function createApp(settings: Settings, opts: { db?: DbHandle; clock?: () => Date } = {}) {
@@ -19,11 +22,16 @@ export async function createApp(settings: Settings, opts: { db?: DbHandle; clock
   await ensureFileSigningKey(db.db, settings);
   // the read threads open the database once it is up to date
   const reads = createReadPool(db, settings.readThreads);
-  const deps: AppDeps = { settings, db, reads, providers: createProviders(settings), clock: opts.clock ?? (() => new Date()) };
+  const clock = opts.clock ?? (() => new Date());
+  const base = { settings, db, reads, providers: createProviders(settings, db.db, clock), clock };
+  const deps: AppDeps = { ...base, jobs: createJobRunner({ db: db.db, clock, handlers: jobHandlers(base) }) };
   const server = await buildServer(deps);
   const sweeper = settings.sweepMinutes > 0 ? startSweeper(deps, server.log) : null;
+  await schedulePurge(db.db, clock());
+  deps.jobs.start(settings.jobPollMs);
   server.addHook('onClose', async () => {
     await sweeper?.stop();
+    await deps.jobs.stop();
     await reads.close();
     if (!opts.db) await db.close();
   });

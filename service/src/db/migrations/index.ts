@@ -6,6 +6,9 @@ import { activity } from './2026_12_23_0220_activity.js';
 import { serviceSecrets } from './2026_12_23_0300_service_secrets.js';
 import { fileSweep } from './2026_12_23_0301_file_sweep.js';
 import { verify } from './2026_12_23_0400_verify.js';
+import { ledger } from './2026_12_23_0500_ledger.js';
+import { payments } from './2026_12_23_0510_payments.js';
+import { idempotencyRequest } from './2026_12_23_0520_idempotency_request.js';
 import type { MigrationDef } from './types.js';
 
 // Applied in the order of their keys; a migration, once released, never changes.
@@ -18,4 +21,7 @@ export const migrations: Record<string, MigrationDef> = {
   '2026_12_23_0300_service_secrets': serviceSecrets,
   '2026_12_23_0301_file_sweep': fileSweep,
   '2026_12_23_0400_verify': verify,
+  '2026_12_23_0500_ledger': ledger,
+  '2026_12_23_0510_payments': payments,
+  '2026_12_23_0520_idempotency_request': idempotencyRequest,
 };
