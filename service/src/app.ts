@@ -3,6 +3,7 @@ import { migrateToLatest } from './db/migrate.js';
 import { createReadPool } from './reads/pool.js';
 import { createProviders } from './providers/index.js';
 import { seedReference } from './seed/reference.js';
+import { identityVault } from './domains/verify/vault.js';
 import { buildServer, type AppDeps } from './server.js';
 import type { Settings } from './settings.js';
 
@@ -11,6 +12,8 @@ export async function createApp(settings: Settings, opts: { db?: DbHandle; clock
   const db = opts.db ?? openDatabase(settings);
   await migrateToLatest(db);
   await seedReference(db.db, settings);
+  // a malformed IDENTITY_KEY stops the start, not the first verification
+  identityVault(settings);
   // the read threads open the database once it is up to date
   const reads = createReadPool(db, settings.readThreads);
   const deps: AppDeps = { settings, db, reads, providers: createProviders(settings), clock: opts.clock ?? (() => new Date()) };

@@ -150,6 +150,15 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
     maxAge: '1d',
   });
 
+  // the usage guide's picture, when the service is the picture host
+  await app.register(fastifyStatic, {
+    root: path.join(import.meta.dirname, '..', 'assets', 'images'),
+    prefix: '/images/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1d',
+  });
+
   const appIndex = settings.appDir ? path.join(settings.appDir, 'index.html') : '';
   const hasApp = Boolean(appIndex) && fs.existsSync(appIndex);
   if (hasApp) {

@@ -35,6 +35,13 @@ export interface Settings {
   /** the fixed code review numbers sign in with; empty turns review sign-in off */
   reviewCode: string;
   geocoderProvider: string;
+  /** who reads identity cards and checks companies: "offline" reads only our own sample cards */
+  identityProvider: string;
+  /**
+   * key of the stored identity numbers (32 bytes as 64 hex digits or base64); empty: one is
+   * generated once into the data folder, which serves one instance only
+   */
+  identityKey: string;
   payProvider: string;
   hotline: string;
   payee: { name: string; bank: string; account: string };
@@ -89,6 +96,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     reviewPhones: list(env, 'REVIEW_PHONES'),
     reviewCode: env.REVIEW_CODE ?? '',
     geocoderProvider: env.GEOCODER_PROVIDER || 'offline',
+    identityProvider: env.IDENTITY_PROVIDER || 'offline',
+    identityKey: env.IDENTITY_KEY ?? '',
     payProvider: env.PAY_PROVIDER || 'sandbox',
     hotline: env.HOTLINE || '400-820-8820',
     payee: {

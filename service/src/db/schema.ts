@@ -14,7 +14,10 @@ export interface UserTable {
   /** 1 verified */
   verify: Generated<number>;
   realname: Generated<string>;
+  /** never filled: identity numbers are kept encrypted in `id_card_enc` */
   id_card: Generated<string>;
+  /** the identity number once a review approved it, encrypted (see domains/verify/vault.ts) */
+  id_card_enc: Generated<string>;
   enterprise: Generated<string>;
   uscc: Generated<string>;
   enterprise_verify: Generated<number>;
@@ -266,6 +269,62 @@ export interface ActivityJoinTable {
   created_at: string;
 }
 
+export interface IdentityPictureTable {
+  id: Generated<number>;
+  file_id: number;
+  user_id: number;
+  /** "front" or "back" */
+  side: string;
+  /** what the caller submits to name this picture: random, never a path */
+  ref: string;
+  /** what was read from a front; empty for a back */
+  name: Generated<string>;
+  /** the number read from a front, encrypted; empty for a back */
+  number_enc: Generated<string>;
+  created_at: string;
+}
+
+export interface VerifySubmissionTable {
+  id: Generated<number>;
+  user_id: number;
+  user_type: number;
+  /** "open" (identity part only), "review", "approved" or "refused" */
+  status: string;
+  name: string;
+  /** the identity number, encrypted */
+  number_enc: string;
+  /** keyed hash of the number, for the uniqueness claims */
+  number_hash: string;
+  /** "YYYY-MM-DD", from the number */
+  birth_date: string;
+  front_picture_id: number;
+  back_picture_id: number;
+  province: Generated<string>;
+  city: Generated<string>;
+  town: Generated<string>;
+  province_name: Generated<string>;
+  city_name: Generated<string>;
+  town_name: Generated<string>;
+  description: Generated<string>;
+  /** the chosen trades' ids joined by "," */
+  ability: Generated<string>;
+  /** the operator's words when refused */
+  reason: Generated<string>;
+  created_at: string;
+  updated_at: string;
+  /** when the region part made it a submission under review */
+  submitted_at: string | null;
+  decided_at: string | null;
+}
+
+export interface IdentityClaimTable {
+  user_type: number;
+  number_hash: string;
+  user_id: number;
+  submission_id: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   tokens: TokenTable;
@@ -289,4 +348,7 @@ export interface Database {
   activity_joins: ActivityJoinTable;
   sms_codes: SmsCodeTable;
   sms_limits: SmsLimitTable;
+  identity_pictures: IdentityPictureTable;
+  verify_submissions: VerifySubmissionTable;
+  identity_claims: IdentityClaimTable;
 }

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Settings } from '../settings.js';
 import { createGeocoder, type Geocoder } from './geocoder/index.js';
+import { createIdentityProvider, type IdentityProvider } from './identity/index.js';
 import { createSmsProvider, type SmsProvider } from './sms/index.js';
 import { localStorage } from './storage/local.js';
 import type { FileStorage } from './storage/types.js';
@@ -11,6 +12,7 @@ export interface Providers {
   storage: FileStorage;
   sms: SmsProvider;
   geocoder: Geocoder;
+  identity: IdentityProvider;
 }
 
 export function createProviders(settings: Settings): Providers {
@@ -18,5 +20,6 @@ export function createProviders(settings: Settings): Providers {
     storage: localStorage(path.join(settings.dataDir, 'files')),
     sms: createSmsProvider(settings),
     geocoder: createGeocoder({ provider: settings.geocoderProvider }),
+    identity: createIdentityProvider(settings.identityProvider),
   };
 }
