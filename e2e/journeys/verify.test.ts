@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { answerDialog, openApp, phonePerTest, readDialog, screen, screenPath, setToken, signInByApi } from '../support/app';
+import { answerDialog, baseUrl, openApp, phonePerTest, readDialog, screen, screenPath, setToken, signInByApi } from '../support/app';
 import { repoRoot } from '../support/paths';
 import { freshNumber, madeUpIdNumber, madeUpUscc, ops, registerByApi, runningActivity, sampleCards, submissionUnderReview, updateName } from '../support/verify';
 
@@ -155,4 +155,36 @@ test('the demo employer changes name and avatar and verifies the company', async
     // other journeys know the demo employer by name
     await updateName(token, before);
   }
+});
+
+test('the ability picker ticks what it is handed, keeps its two panes in step and, with no taker below, just goes back', async () => {
+  const categories = (await (await fetch(`${baseUrl()}/api/v2/ability/category_abilities`)).json()).data as { name: string; list: { id: number; name: string }[] }[];
+  const first = categories[0]!.list[0]!;
+  await openApp(page);
+  await reopen(`/pages/category_abilities/category_abilities?para=${encodeURIComponent(JSON.stringify([first]))}`);
+  const s = screen(page);
+  const ticked = () => s.locator('[role="checkbox"][aria-checked="true"]').allInnerTexts();
+  const active = () => s.locator('.picker__entry--active').innerText();
+  await expect.poll(ticked).toEqual([first.name]);
+  expect(await active()).toBe(categories[0]!.name);
+
+  const last = categories[categories.length - 1]!;
+  await s.locator('.picker__entry', { hasText: last.name }).tap();
+  await expect.poll(active).toBe(last.name);
+  const pane = s.getByTestId('pane');
+  const lastSection = s.getByTestId('section').last();
+  // the tapped category's section stands at the top of the pane
+  await expect
+    .poll(async () => Math.round((await lastSection.boundingBox())!.y - (await pane.boundingBox())!.y))
+    .toBe(0);
+
+  await pane.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect.poll(active).toBe(categories[0]!.name);
+  await pane.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect.poll(active).toBe(last.name);
+
+  await s.getByRole('checkbox', { name: last.list[0]!.name }).tap();
+  await expect.poll(ticked).toEqual([first.name, last.list[0]!.name]);
+  await s.locator('.zv-title-bar__button', { hasText: '保存' }).tap();
+  await reachScreen('pages/index/index');
 });
