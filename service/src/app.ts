@@ -1,3 +1,4 @@
+import { ensureFileSigningKey } from './files/signingKey.js';
 import { openDatabase, type DbHandle } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
 import { createReadPool } from './reads/pool.js';
@@ -14,6 +15,7 @@ export async function createApp(settings: Settings, opts: { db?: DbHandle; clock
   await seedReference(db.db, settings);
   // a malformed IDENTITY_KEY stops the start, not the first verification
   identityVault(settings);
+  await ensureFileSigningKey(db.db, settings);
   // the read threads open the database once it is up to date
   const reads = createReadPool(db, settings.readThreads);
   const deps: AppDeps = { settings, db, reads, providers: createProviders(settings), clock: opts.clock ?? (() => new Date()) };

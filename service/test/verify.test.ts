@@ -4,6 +4,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Result } from '@zezivur/contract';
 import { drawSampleCard } from '../src/providers/identity/sample.js';
+import { identityVault } from '../src/domains/verify/vault.js';
 import { samples, startService, type TestService } from './helpers.js';
 import { freshNumber, nanjing, ops, passIdentity, submissionOf, submitAll, uploadPair } from './verify-support.js';
 
@@ -79,6 +80,44 @@ describe('card pictures', () => {
   });
 });
 
+describe('card picture addresses', () => {
+  const get = (url: string) => svc.app.inject({ method: 'GET', url: url.replace(/^https?:\/\/[^/]+/, '') });
+
+  it('serve the picture while signed, and refuse tampered, expired and unsigned ones', async () => {
+    const me = await svc.user();
+    const { front } = await uploadPair(svc, me.token, '蔡一', freshNumber());
+    const address: string = front.data.path;
+    expect(address).toMatch(/\?expires=\d+&signature=[0-9a-f]{64}$/);
+    const served = await get(address);
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+
+    const unsigned = address.split('?')[0]!;
+    expect((await get(unsigned)).statusCode).toBe(403);
+    const tampered = address.replace(/signature=(.)/, (_m, c: string) => `signature=${c === 'a' ? 'b' : 'a'}`);
+    expect((await get(tampered)).statusCode).toBe(403);
+    const later = address.replace(/expires=(\d+)/, (_m, n: string) => `expires=${Number(n) + 3600}`);
+    expect((await get(later)).statusCode).toBe(403);
+    svc.advance(3_601_000);
+    try {
+      expect((await get(address)).statusCode).toBe(403);
+    } finally {
+      svc.advance(-3_601_000);
+    }
+  });
+
+  it('are signed afresh in verify_information and the operator\'s list', async () => {
+    const me = await svc.user();
+    await submitAll(svc, me.token, '蔡二', freshNumber());
+    const info = (await svc.call('verify_information', {}, me.token)).data.information;
+    for (const url of [info.idcard_front_url, info.idcard_back_url]) expect((await get(url)).statusCode).toBe(200);
+    const listed = await ops(svc, 'verifications');
+    const urls = [...listed.out.matchAll(/(?:front|back)\s+(\S+)/g)].map((m) => m[1]!);
+    expect(urls.length).toBeGreaterThan(0);
+    for (const url of urls) expect((await get(url)).statusCode).toBe(200);
+  });
+});
+
 describe('verify_idcard', () => {
   it.each([
     ['another account\'s picture reference', 'theirs'],
@@ -120,29 +159,47 @@ describe('verify_idcard', () => {
     expect(reply.result).toBe(0);
   });
 
-  it('answers 1008 for a number held by another account of the same type', async () => {
+  it('answers 1008 for a number under review for another account of the same type', async () => {
     const number = freshNumber();
     const first = await svc.user();
     const second = await svc.user();
-    // both read the card while it was free
-    const a = await uploadPair(svc, first.token, '冯二', number);
-    const b = await uploadPair(svc, second.token, '冯二', number);
-    const submit = (token: string, p: typeof a) =>
-      svc.call('verify_idcard', { name: '冯二', id_card: number, idcard_front: p.front.data.relative_path, idcard_back: p.back.data.relative_path }, token);
-    expect((await submit(first.token, a)).result).toBe(0);
-    expect(await submit(second.token, b)).toMatchObject({ result: Result.idCardTaken });
+    // the second read the card while it was free
+    const late = await uploadPair(svc, second.token, '冯二', number);
+    await submitAll(svc, first.token, '冯二', number);
+    const reply = await svc.call(
+      'verify_idcard',
+      { name: '冯二', id_card: number, idcard_front: late.front.data.relative_path, idcard_back: late.back.data.relative_path },
+      second.token,
+    );
+    expect(reply).toMatchObject({ result: Result.idCardTaken, description: expect.stringContaining('此身份证已') });
   });
 
-  it('lets exactly one of two parallel claims of a number win', async () => {
+  it('lets an attempt that never reached review give way', async () => {
+    const number = freshNumber();
+    const squatter = await svc.user();
+    const owner = await svc.user();
+    expect((await passIdentity(svc, squatter.token, '褚二', number)).result).toBe(0);
+    await submitAll(svc, owner.token, '褚二', number);
+    // now the number is held: the open attempt cannot go under review with it
+    expect(await svc.call('verify_profile', nanjing, squatter.token)).toMatchObject({ result: Result.idCardTaken });
+    expect((await submissionOf(svc, squatter.id)).status).toBe('open');
+  });
+
+  it('lets exactly one of parallel claims of a number reach review', async () => {
     const number = freshNumber();
     const people = await Promise.all([svc.user(), svc.user(), svc.user()]);
     const pairs = await Promise.all(people.map((p) => uploadPair(svc, p.token, '陈三', number)));
-    const replies = await Promise.all(
-      people.map((p, i) =>
-        svc.call('verify_idcard', { name: '陈三', id_card: number, idcard_front: pairs[i]!.front.data.relative_path, idcard_back: pairs[i]!.back.data.relative_path }, p.token),
-      ),
+    const roads = await Promise.all(
+      people.map(async (p, i) => {
+        const body = { name: '陈三', id_card: number, idcard_front: pairs[i]!.front.data.relative_path, idcard_back: pairs[i]!.back.data.relative_path };
+        const identity = await svc.call('verify_idcard', body, p.token);
+        if (identity.result !== 0) return identity.result;
+        return (await svc.call('verify_profile', nanjing, p.token)).result;
+      }),
     );
-    expect(replies.map((r) => r.result).sort()).toEqual([0, Result.idCardTaken, Result.idCardTaken]);
+    expect(roads.sort()).toEqual([0, Result.idCardTaken, Result.idCardTaken]);
+    const claims = await svc.deps.db.db.selectFrom('identity_claims').selectAll().where('user_id', 'in', people.map((p) => p.id)).execute();
+    expect(claims.filter((c) => c.firm === 1)).toHaveLength(1);
   });
 
   it('replaces the identity part of an open attempt and gives up the old number', async () => {
@@ -278,7 +335,7 @@ describe('the road to a decision', () => {
     // the region step alone does not reopen a refused attempt
     expect((await svc.call('verify_profile', nanjing, me.token)).result).toBe(Result.wrongState);
     const other = await svc.user();
-    expect((await passIdentity(svc, other.token, '许三', number)).result).toBe(0);
+    await submitAll(svc, other.token, '许三', number);
     await submitAll(svc, me.token, '许三', freshNumber());
     expect((await svc.call('verify_information', {}, me.token)).data.status).toBe(0);
   });
@@ -295,6 +352,15 @@ describe('the road to a decision', () => {
     expect(notYet).toMatchObject({ code: 1, err: expect.stringContaining('not under review') });
     expect((await ops(svc, 'approve-verification', '999999')).code).toBe(1);
     expect((await ops(svc, 'reject-verification', String(id))).err).toContain('reason is required');
+  });
+
+  it('refuses to decide on an account verified meanwhile by other means', async () => {
+    const { me, id } = await underReview('孔七');
+    const phone = (await svc.call('profile', {}, me.token)).data.phone;
+    expect((await ops(svc, 'verify-user', phone)).code).toBe(0);
+    for (const argv of [['approve-verification', String(id)], ['reject-verification', String(id), '无需审核']]) {
+      expect(await ops(svc, ...argv)).toMatchObject({ code: 1, err: expect.stringContaining('verified already') });
+    }
   });
 
   it('lets only one of two operators deciding at once win', async () => {
@@ -317,5 +383,25 @@ describe('sample pair command', () => {
     expect(reply.data.result).toEqual({ name: '张样例', id_card: number });
     expect(done.out).toContain('meets the rules');
     expect((await ops(svc, 'idcard-sample', '张样例', '123')).out).toContain('breaks the rules');
+  });
+});
+
+describe('the identity key', () => {
+  it('comes from IDENTITY_KEY when set, and a malformed one is refused', async () => {
+    const keyed = await startService({ IDENTITY_KEY: 'ab'.repeat(32) });
+    try {
+      const me = await keyed.user();
+      await submitAll(keyed, me.token, '曹八', freshNumber());
+      expect(fs.existsSync(path.join(keyed.settings.dataDir, 'identity.key'))).toBe(false);
+    } finally {
+      await keyed.close();
+    }
+    expect(() => identityVault({ identityKey: 'too short', dataDir: svc.settings.dataDir })).toThrow(/IDENTITY_KEY/);
+  });
+
+  it('is generated once into the data folder otherwise', () => {
+    const file = path.join(svc.settings.dataDir, 'identity.key');
+    expect(fs.readFileSync(file, 'utf8')).toMatch(/^[0-9a-f]{64}$/);
+    expect(fs.statSync(file).mode & 0o077).toBe(0);
   });
 });

@@ -322,6 +322,15 @@ export interface IdentityClaimTable {
   number_hash: string;
   user_id: number;
   submission_id: number;
+  /** 1 while the submission is under review or approved: the number is held; 0 while it is open */
+  firm: Generated<number>;
+  created_at: string;
+}
+
+export interface ServiceSecretTable {
+  /** what the secret is for, e.g. "file_signing_key" */
+  name: string;
+  value: string;
   created_at: string;
 }
 
@@ -351,4 +360,5 @@ export interface Database {
   identity_pictures: IdentityPictureTable;
   verify_submissions: VerifySubmissionTable;
   identity_claims: IdentityClaimTable;
+  service_secrets: ServiceSecretTable;
 }

@@ -53,6 +53,8 @@ export const verify: MigrationDef = {
       .addColumn('number_hash', 'char(64)', (c) => c.notNull())
       .addColumn('user_id', 'integer', (c) => c.notNull().unique().references('users.id').onDelete('cascade'))
       .addColumn('submission_id', 'integer', (c) => c.notNull().references('verify_submissions.id').onDelete('cascade'))
+      // 1 once the submission is under review or approved; an open claim gives way to another account
+      .addColumn('firm', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
       .addPrimaryKeyConstraint('identity_claims_pk', ['user_type', 'number_hash'])
       .execute();

@@ -3,6 +3,7 @@ import { user } from './2026_12_23_0100_user.js';
 import { task } from './2026_12_23_0200_task.js';
 import { message } from './2026_12_23_0210_message.js';
 import { activity } from './2026_12_23_0220_activity.js';
+import { serviceSecrets } from './2026_12_23_0300_service_secrets.js';
 import { verify } from './2026_12_23_0400_verify.js';
 import type { MigrationDef } from './types.js';
 
@@ -13,5 +14,6 @@ export const migrations: Record<string, MigrationDef> = {
   '2026_12_23_0200_task': task,
   '2026_12_23_0210_message': message,
   '2026_12_23_0220_activity': activity,
+  '2026_12_23_0300_service_secrets': serviceSecrets,
   '2026_12_23_0400_verify': verify,
 };

@@ -7,7 +7,7 @@ import { storeUpload } from '../../files/store.js';
 import type { OpContext, UploadedFile } from '../../operations/types.js';
 import { checkIdNumber } from '../../providers/identity/index.js';
 import { cardAddress, cardKind } from './records.js';
-import { claimHolder, insertPicture } from './queries.js';
+import { firmHolder, insertPicture } from './queries.js';
 import { bigEnough, refusals } from './rules.js';
 import { identityVault } from './vault.js';
 
@@ -46,7 +46,7 @@ async function readFront(ctx: OpContext, picture: Buffer, userType: number, user
   const checked = checkIdNumber(reading.number, ctx.now);
   if (!checked.ok) throw refusals.badNumber(checked.reason);
   const vault = identityVault(ctx.settings);
-  const holder = await claimHolder(ctx.db, userType, vault.index(checked.number));
+  const holder = await firmHolder(ctx.db, userType, vault.index(checked.number));
   if (holder !== undefined && holder !== userId) throw refusals.numberHeld();
   return { name, number: checked.number, numberEnc: vault.seal(checked.number) };
 }

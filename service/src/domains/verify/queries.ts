@@ -103,24 +103,28 @@ export async function setRegionPart(
 
 // ---- claims ----
 
-/** Who holds the number for that user type, if anyone. */
-export async function claimHolder(db: Trx, userType: number, numberHash: string): Promise<number | undefined> {
+/** Who holds the number for that user type (under review or verified), if anyone. */
+export async function firmHolder(db: Trx, userType: number, numberHash: string): Promise<number | undefined> {
   const row = await db
     .selectFrom('identity_claims')
     .select('user_id')
     .where('user_type', '=', userType)
     .where('number_hash', '=', numberHash)
+    .where('firm', '=', 1)
     .executeTakeFirst();
   return row?.user_id;
 }
 
 /**
  * Claims the number for the user's submission, giving up any other number the user held; false
- * when another account holds it. The primary key decides between parallel claims.
+ * when another account holds it firmly (under review or verified). Another account's open claim
+ * gives way, so nobody can keep a number from its owner by never finishing. The primary key
+ * decides between parallel claims; `firm` is checked on the claim row itself, so a claim made
+ * firm meanwhile is never taken.
  */
 export async function claimNumber(
   trx: Transaction<Database>,
-  c: { user_type: number; number_hash: string; user_id: number; submission_id: number; now: Date },
+  c: { user_type: number; number_hash: string; user_id: number; submission_id: number; firm: boolean; now: Date },
 ): Promise<boolean> {
   await trx
     .deleteFrom('identity_claims')
@@ -128,19 +132,32 @@ export async function claimNumber(
     .where('number_hash', '!=', c.number_hash)
     .execute();
   await trx
-    .insertInto('identity_claims')
-    .values({ user_type: c.user_type, number_hash: c.number_hash, user_id: c.user_id, submission_id: c.submission_id, created_at: iso(c.now) })
-    .onConflict((oc) => oc.columns(['user_type', 'number_hash']).doNothing())
-    .execute();
-  const holder = await claimHolder(trx, c.user_type, c.number_hash);
-  if (holder !== c.user_id) return false;
-  await trx
-    .updateTable('identity_claims')
-    .set({ submission_id: c.submission_id })
+    .deleteFrom('identity_claims')
     .where('user_type', '=', c.user_type)
     .where('number_hash', '=', c.number_hash)
+    .where('user_id', '!=', c.user_id)
+    .where('firm', '=', 0)
     .execute();
-  return true;
+  await trx
+    .insertInto('identity_claims')
+    .values({
+      user_type: c.user_type,
+      number_hash: c.number_hash,
+      user_id: c.user_id,
+      submission_id: c.submission_id,
+      firm: c.firm ? 1 : 0,
+      created_at: iso(c.now),
+    })
+    .onConflict((oc) => oc.columns(['user_type', 'number_hash']).doNothing())
+    .execute();
+  const mine = await trx
+    .updateTable('identity_claims')
+    .set((eb) => ({ submission_id: c.submission_id, firm: c.firm ? 1 : eb.ref('firm') }))
+    .where('user_type', '=', c.user_type)
+    .where('number_hash', '=', c.number_hash)
+    .where('user_id', '=', c.user_id)
+    .executeTakeFirst();
+  return Number(mine.numUpdatedRows) === 1;
 }
 
 export async function releaseClaim(trx: Trx, submissionId: number): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Settings } from '../../settings.js';
-import { fileUrl } from '../../files/urls.js';
+import { fileAddress } from '../../files/urls.js';
 import type { VerifySubmissionTable } from '../../db/schema.js';
 import type { Selectable } from 'kysely';
 import type { IdentityVault } from './vault.js';
@@ -14,9 +14,9 @@ export interface AddressContext {
   now: Date;
 }
 
-/** The address of a card picture; card pictures are personal documents. */
+/** The address of a card picture: card pictures are personal documents, so it is signed and expires. */
 export function cardAddress(ctx: AddressContext, storageKey: string): string {
-  return fileUrl(ctx.baseUrl, storageKey);
+  return fileAddress(ctx, cardKind, storageKey);
 }
 
 type Submission = Selectable<VerifySubmissionTable>;

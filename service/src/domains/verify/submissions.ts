@@ -1,3 +1,4 @@
+import { notFound } from '../../http/errors.js';
 import type { OpContext } from '../../operations/types.js';
 import { checkIdNumber } from '../../providers/identity/index.js';
 import {
@@ -31,7 +32,7 @@ export async function submitIdentity(ctx: OpContext, input: IdentityInput): Prom
   const vault = identityVault(ctx.settings);
   await ctx.db.transaction().execute(async (trx) => {
     const account = await lockAccount(trx, me.id);
-    if (!account) throw refusals.noIdentity();
+    if (!account) throw notFound('用户不存在');
     if (account.verify === 1) throw refusals.verified();
     const front = await ownPicture(trx, me.id, input.idcard_front.trim(), 'front');
     const back = await ownPicture(trx, me.id, input.idcard_back.trim(), 'back');
@@ -65,6 +66,8 @@ export async function submitIdentity(ctx: OpContext, input: IdentityInput): Prom
       number_hash: part.number_hash,
       user_id: me.id,
       submission_id: submissionId,
+      // a submission under review keeps holding its (new) number
+      firm: newest?.id === submissionId && newest.status === 'review',
       now: ctx.now,
     });
     if (!claimed) throw refusals.numberHeld();
@@ -90,10 +93,20 @@ export async function submitRegion(ctx: OpContext, input: RegionInput): Promise<
 
   await ctx.db.transaction().execute(async (trx) => {
     const account = await lockAccount(trx, me.id);
-    if (!account) throw refusals.noIdentity();
+    if (!account) throw notFound('用户不存在');
     if (account.verify === 1) throw refusals.verified();
     const newest = await newestSubmission(trx, me.id);
     if (!newest || (newest.status !== 'open' && newest.status !== 'review')) throw refusals.noIdentity();
+    // under review, the number is held: unless another account got there first
+    const claimed = await claimNumber(trx, {
+      user_type: account.user_type,
+      number_hash: newest.number_hash,
+      user_id: me.id,
+      submission_id: newest.id,
+      firm: true,
+      now: ctx.now,
+    });
+    if (!claimed) throw refusals.numberHeld();
     await setRegionPart(trx, newest.id, { ...region, description, ability: ids.join(',') }, ctx.now);
   });
 }
