@@ -41,6 +41,16 @@ export function failure(description: string, statusCode?: number): ClientFailure
   return { result: -1, data: null, description, ...(statusCode !== undefined ? { statusCode } : {}) };
 }
 
+/**
+ * The text of a call that never got an envelope (no connection, a time-out, a broken reply), for
+ * screens that keep the service's own refusals to themselves but must not seem dead when the
+ * service was never reached; undefined for a refusal of the service.
+ */
+export function unreachedText(e: unknown): string | undefined {
+  const f = e as Partial<ClientFailure> | undefined;
+  return typeof f === 'object' && f !== null && f.result === -1 && typeof f.description === 'string' && f.description ? f.description : undefined;
+}
+
 export function transportFailure(e: unknown): ClientFailure {
   return failure(isTransportFailure(e) && e.timeout ? '网络连接超时，请稍后再试' : '网络连接失败，请检查网络');
 }
