@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { keptSecret } from './db/secrets.js';
 import { openDatabase, type DbHandle } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
 import { createReadPool } from './reads/pool.js';
@@ -13,6 +15,10 @@ export async function createApp(settings: Settings, opts: { db?: DbHandle; clock
   const db = opts.db ?? openDatabase(settings);
   await migrateToLatest(db);
   await seedReference(db.db, settings);
+  // every instance signs file addresses with the same key: the setting's, or the one kept for them
+  if (!settings.fileSigningKey) {
+    settings.fileSigningKey = await keptSecret(db.db, 'file_signing_key', () => randomBytes(32).toString('hex'));
+  }
   // the read threads open the database once it is up to date
   const reads = createReadPool(db, settings.readThreads);
   const clock = opts.clock ?? (() => new Date());

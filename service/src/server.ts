@@ -12,6 +12,7 @@ import { apiRoutes, envelopeFor, isUploadRequest } from './routes/api.js';
 import { cloudRoutes } from './cloud/routes.js';
 import { errorLogRoute } from './domains/system/errorLog.js';
 import { inputTipsRoute } from './domains/misc/tips.js';
+import { fileRoutes } from './files/serve.js';
 import { badInput, ServiceError } from './http/errors.js';
 import { describeValidation } from './http/validation.js';
 
@@ -122,17 +123,7 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
   await app.register(async (api) => inputTipsRoute(api, deps));
   await app.register(async (cloud) => cloudRoutes(cloud, deps));
 
-  const filesRoot = path.join(settings.dataDir, 'files');
-  fs.mkdirSync(filesRoot, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: filesRoot,
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    maxAge: '30d',
-    immutable: true,
-  });
+  await app.register(async (files) => fileRoutes(files, deps));
   await app.register(fastifyStatic, {
     root: path.join(import.meta.dirname, '..', 'assets'),
     prefix: '/assets/',

@@ -51,6 +51,11 @@ export interface Settings {
   hotline: string;
   payee: { name: string; bank: string; account: string };
   appId: string;
+  /**
+   * key that signs the addresses of private files; when no setting gives it, the service makes
+   * one and keeps it in the database at start. Never logged.
+   */
+  fileSigningKey: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -115,5 +120,6 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       account: env.PAYEE_ACCOUNT || '1001 2345 6789 0123 456',
     },
     appId: env.APP_ID || '__UNI__ZEZIVUR',
+    fileSigningKey: env.FILE_SIGNING_KEY ?? '',
   };
 }

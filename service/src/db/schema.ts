@@ -346,6 +346,13 @@ export interface IdempotencyKeyTable {
   created_at: string;
 }
 
+export interface ServiceSecretTable {
+  /** what the secret is for, e.g. "file_signing_key" */
+  name: string;
+  value: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   tokens: TokenTable;
@@ -375,4 +382,5 @@ export interface Database {
   ledger_entries: LedgerEntryTable;
   jobs: JobTable;
   idempotency_keys: IdempotencyKeyTable;
+  service_secrets: ServiceSecretTable;
 }

@@ -4,7 +4,7 @@ import { Result, type StoredFile } from '@zezivur/contract';
 import { ServiceError } from '../http/errors.js';
 import type { OpContext, UploadedFile } from '../operations/types.js';
 import { acceptedTypes, describeAccepted } from './types.js';
-import { fileUrl } from './urls.js';
+import { fileAddress } from './urls.js';
 
 
 /** Keeps an uploaded file for the signed-in user under a name of our own making. */
@@ -34,7 +34,7 @@ export async function storeUpload(ctx: OpContext, kind: string, file: UploadedFi
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return { id: row.id, url: fileUrl(ctx.baseUrl, storageKey), name, size: file.buffer.length, mime: detected.mime };
+  return { id: row.id, url: fileAddress(ctx, kind, storageKey), name, size: file.buffer.length, mime: detected.mime };
 }
 
 /** Old Office files share one container format; keep the extension the user gave when it is one of them. */

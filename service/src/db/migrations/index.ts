@@ -5,6 +5,7 @@ import { message } from './2026_12_23_0210_message.js';
 import { activity } from './2026_12_23_0220_activity.js';
 import { ledger } from './2026_12_23_0500_ledger.js';
 import { taskLife } from './2026_12_23_0700_task_life.js';
+import { serviceSecrets } from './2026_12_23_0300_service_secrets.js';
 import type { MigrationDef } from './types.js';
 
 // Applied in the order of their keys; a migration, once released, never changes.
@@ -14,6 +15,7 @@ export const migrations: Record<string, MigrationDef> = {
   '2026_12_23_0200_task': task,
   '2026_12_23_0210_message': message,
   '2026_12_23_0220_activity': activity,
+  '2026_12_23_0300_service_secrets': serviceSecrets,
   '2026_12_23_0500_ledger': ledger,
   '2026_12_23_0700_task_life': taskLife,
 };
