@@ -130,6 +130,11 @@ async function smsTo(phone: string): Promise<string[]> {
     .map((sms) => sms.text);
 }
 
+/** how many SMS messages the service has sent the number so far */
+export async function smsCodeCount(phone: string): Promise<number> {
+  return (await smsTo(phone)).length;
+}
+
 /**
  * The SMS code the service sends a number after `before` earlier messages to it (the demo writes
  * SMS messages to an outbox file in the data folder); waits for it up to five seconds.

@@ -60,7 +60,7 @@ describe('the applicants of the publisher\'s own open task', () => {
     const { w } = await open(DetailDelete, sampleTask({ apply_engineer_list: [] }));
     expect(w.find('[data-testid="applicants"]').exists()).toBe(false);
     expect(w.text()).not.toContain('选择技师');
-    expect(w.findAll('button').map((b) => b.text())).toEqual(['删除任务']);
+    expect(w.findAll('button').map((b) => b.text())).toEqual(['任务记录', '删除任务']);
   });
 
   test('hiring asks first, sends that applicant, tells of the success and goes back 1500 ms later', async () => {

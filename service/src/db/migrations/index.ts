@@ -9,6 +9,7 @@ import { verify } from './2026_12_23_0400_verify.js';
 import { ledger } from './2026_12_23_0500_ledger.js';
 import { payments } from './2026_12_23_0510_payments.js';
 import { idempotencyRequest } from './2026_12_23_0520_idempotency_request.js';
+import { taskLife } from './2026_12_23_0700_task_life.js';
 import type { MigrationDef } from './types.js';
 
 // Applied in the order of their keys; a migration, once released, never changes.
@@ -24,4 +25,5 @@ export const migrations: Record<string, MigrationDef> = {
   '2026_12_23_0500_ledger': ledger,
   '2026_12_23_0510_payments': payments,
   '2026_12_23_0520_idempotency_request': idempotencyRequest,
+  '2026_12_23_0700_task_life': taskLife,
 };
