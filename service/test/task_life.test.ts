@@ -274,6 +274,7 @@ describe('the task history', () => {
     for (const [op, params, who] of steps) expect(await call(op, { task_id: id, ...params }, who)).toMatchObject({ result: 0 });
     const rows = (await call('task_operation_records', { task_id: id }, p.engineer)).data.list;
     expect(rows.map((r: { operator_name: string; content: string }) => `${r.operator_name} ${r.content}`)).toEqual([
+      '发布者 支付任务款',
       '王师傅 报名任务',
       '发布者 录用技师王师傅',
       '王师傅 汇报进度',
@@ -285,6 +286,7 @@ describe('the task history', () => {
       '发布者 评价任务（5 星）',
       '王师傅 回复评价',
     ]);
+    expect(rows.find((r: { content: string }) => r.content === '支付任务款').amount).toBe(330);
     expect(rows.find((r: { content: string }) => r.content === '结算款转入技师钱包').amount).toBe(300);
     expect((await call('task_operation_records', { task_id: id }, p.stranger)).result).toBe(Result.forbidden);
   });
