@@ -4,3 +4,4 @@ export * from './callers.js';
 export * from './records.js';
 export * from './task.js';
 export * from './money.js';
+export * from './publish.js';
