@@ -62,7 +62,6 @@ test('screens not built yet', () => {
     'pages/prequalification/prequalification',
     'pages/cardnum/cardnum',
     'pages/details/detail_settlement',
-    'pages/publish/publish',
     'pages/publish/publish_success',
     'pages/mywallet/success',
     'pages/mywallet/withdraw_deposit',
