@@ -5,3 +5,4 @@ export * from './records.js';
 export * from './task.js';
 export * from './money.js';
 export * from './publish.js';
+export * from './sandbox.js';
