@@ -1,5 +1,6 @@
 import 'vant/es/style/base.css';
 import './styles/base.css';
+import { sandboxCheckout } from './app/checkout';
 import { config, settings } from './app/config';
 import { log } from './app/diagnostics';
 import { packageIdentity, timeouts } from './app/registry';
@@ -42,6 +43,7 @@ async function boot() {
   const web = createWebPlatform({
     baseUrl: config.baseUrl,
     timeouts,
+    checkout: sandboxCheckout(config.baseUrl),
     app: { appId: settings.appId, versionName: packageIdentity.versionName, versionCode: packageIdentity.versionCode },
     location: {
       addressOf: deviceAddressOf,

@@ -97,7 +97,7 @@ describe('the receipt', () => {
 
   test('opens as a general task, and switching the type changes the sums, caption, notice and rules at once', async () => {
     const w = await openWith(300);
-    expect(w.get('[data-testid="type-1"] .van-radio__icon--checked').exists()).toBe(true);
+    expect(w.find('[data-testid="type-1"] .van-radio__icon--checked').exists()).toBe(true);
     expect(text(w, 'money-rules')).toContain('不冻结资金');
     await choose(w, 3);
     expect(shown(w)).toEqual({ amount: '￥300.00', payable: '￥330.00', caption: '待支付金额' });
@@ -214,7 +214,7 @@ describe('resuming with task2_id', () => {
     expect(shown(w)).toEqual({ amount: '￥2000.00', payable: '￥2200.00', caption: '待支付金额' });
     expect(text(w, 'publish')).toBe('继续发布');
     expect(w.findAll('.van-radio--disabled').map((r) => r.attributes('data-testid'))).toEqual(['type-1', 'type-2']);
-    expect(w.get('[data-testid="type-3"] .van-radio__icon--checked').exists()).toBe(true);
+    expect(w.find('[data-testid="type-3"] .van-radio__icon--checked').exists()).toBe(true);
   });
 
   test('a failed read leaves the amounts empty', async () => {
