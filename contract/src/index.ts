@@ -3,6 +3,6 @@ export * from './results.js';
 export * from './callers.js';
 export * from './records.js';
 export * from './task.js';
-export * from './money.js';
+export * from './payment.js';
 export * from './publish.js';
 export * from './sandbox.js';

@@ -5,6 +5,8 @@ import { createProviders } from './providers/index.js';
 import { seedReference } from './seed/reference.js';
 import { buildServer, type AppDeps } from './server.js';
 import type { Settings } from './settings.js';
+import { createJobRunner } from './jobs/runner.js';
+import { jobHandlers } from './jobs/handlers.js';
 
 /** Opens the database, brings it up to date and builds the server around it. */
 export async function createApp(settings: Settings, opts: { db?: DbHandle; clock?: () => Date } = {}) {
@@ -13,9 +15,13 @@ export async function createApp(settings: Settings, opts: { db?: DbHandle; clock
   await seedReference(db.db, settings);
   // the read threads open the database once it is up to date
   const reads = createReadPool(db, settings.readThreads);
-  const deps: AppDeps = { settings, db, reads, providers: createProviders(settings), clock: opts.clock ?? (() => new Date()) };
+  const clock = opts.clock ?? (() => new Date());
+  const base = { settings, db, reads, providers: createProviders(settings), clock };
+  const deps: AppDeps = { ...base, jobs: createJobRunner({ db: db.db, clock, handlers: jobHandlers(base) }) };
   const server = await buildServer(deps);
+  deps.jobs.start(settings.jobPollMs);
   server.addHook('onClose', async () => {
+    await deps.jobs.stop();
     await reads.close();
     if (!opts.db) await db.close();
   });

@@ -36,6 +36,16 @@ export interface Settings {
   reviewCode: string;
   geocoderProvider: string;
   payProvider: string;
+  /** the sandbox provider's signing key; empty: one generated once into the data folder */
+  paySandboxKey: string;
+  /** minutes a payment order may be paid before it expires */
+  payOrderTtlMinutes: number;
+  /** the largest online recharge, whole yuan */
+  rechargeMaxYuan: number;
+  /** beans that publishing a task costs */
+  publishTaskCostBeans: number;
+  /** how often due jobs are looked for (ms); 0 runs none by itself */
+  jobPollMs: number;
   hotline: string;
   payee: { name: string; bank: string; account: string };
   appId: string;
@@ -90,6 +100,11 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     reviewCode: env.REVIEW_CODE ?? '',
     geocoderProvider: env.GEOCODER_PROVIDER || 'offline',
     payProvider: env.PAY_PROVIDER || 'sandbox',
+    paySandboxKey: env.PAY_SANDBOX_KEY ?? '',
+    payOrderTtlMinutes: int(env, 'PAY_ORDER_TTL_MINUTES', 120),
+    rechargeMaxYuan: int(env, 'RECHARGE_MAX_YUAN', 50_000),
+    publishTaskCostBeans: int(env, 'PUBLISH_TASK_COST_BEANS', 5),
+    jobPollMs: int(env, 'JOB_POLL_MS', 1000),
     hotline: env.HOTLINE || '400-820-8820',
     payee: {
       name: env.PAYEE_NAME || 'Zezivur科技有限公司',

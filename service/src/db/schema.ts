@@ -266,6 +266,70 @@ export interface ActivityJoinTable {
   created_at: string;
 }
 
+export interface PlatformAccountTable {
+  /** e.g. "task:12" (money held for a task), "fees", "provider:sandbox", "adjustments" */
+  key: string;
+  /** "fen" or "bean" */
+  unit: string;
+  balance: number;
+  /** 1: stands for the outside world and may go below zero */
+  external: number;
+}
+
+export interface LedgerTransferTable {
+  id: Generated<number>;
+  /** what makes the transfer happen once, e.g. "task-pay:12", "order:R2026..." */
+  key: string;
+  kind: string;
+  note: Generated<string>;
+  created_at: string;
+}
+
+export interface LedgerEntryTable {
+  id: Generated<number>;
+  transfer_id: number;
+  /** "wallet:<user>", "beans:<user>" or a platform account key */
+  account: string;
+  unit: string;
+  /** signed: positive into the account, negative out of it; fen or beans */
+  amount: number;
+  /** the owner of a wallet or bean account */
+  user_id: number | null;
+  /** what the record lists show, naming the task or the order */
+  name: string;
+  created_at: string;
+}
+
+export interface JobTable {
+  id: Generated<number>;
+  kind: string;
+  key: string | null;
+  /** JSON object text */
+  payload: string;
+  /** pending, running, done, failed, cancelled */
+  status: string;
+  run_at: string;
+  attempts: number;
+  max_attempts: number;
+  /** the claim of the runner working on it; its completion must carry it */
+  claim_token: string | null;
+  /** a running job whose lease has passed is claimed again (its runner died) */
+  lease_until: string | null;
+  last_error: string | null;
+  created_at: string;
+  updated_at: string;
+  finished_at: string | null;
+}
+
+export interface IdempotencyKeyTable {
+  user_id: number;
+  key: string;
+  operation: string;
+  /** the first reply's data as JSON text */
+  reply: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   tokens: TokenTable;
@@ -289,4 +353,9 @@ export interface Database {
   activity_joins: ActivityJoinTable;
   sms_codes: SmsCodeTable;
   sms_limits: SmsLimitTable;
+  platform_accounts: PlatformAccountTable;
+  ledger_transfers: LedgerTransferTable;
+  ledger_entries: LedgerEntryTable;
+  jobs: JobTable;
+  idempotency_keys: IdempotencyKeyTable;
 }

@@ -23,6 +23,8 @@ export interface OpContext {
   now: Date;
   /** origin that addresses in replies are built on, no trailing slash */
   baseUrl: string;
+  /** the request's Idempotency-Key header: repeats of an operation that moves money carry the same */
+  idempotencyKey: string | null;
   /** the signed-in user; refuses with result 201 when there is none */
   me(): SignedInUser;
 }

@@ -33,11 +33,18 @@ export function contextFor(deps: AppDeps, request: FastifyRequest): OpContext {
     ip: request.ip,
     now: deps.clock(),
     baseUrl: deps.settings.publicBaseUrl || `${request.protocol}://${request.host}`,
+    idempotencyKey: idempotencyKeyOf(request.headers['idempotency-key']),
     me() {
       if (!user) throw new ServiceError(Result.signIn);
       return user;
     },
   };
+}
+
+/** A usable key is 1 to 128 visible ASCII characters; anything else counts as no key. */
+function idempotencyKeyOf(header: string | string[] | undefined): string | null {
+  const value = Array.isArray(header) ? header[0] : header;
+  return value && /^[\x21-\x7e]{1,128}$/.test(value) ? value : null;
 }
 
 const notAvailable = () => new ServiceError(Result.notAvailable);

@@ -61,7 +61,7 @@ describe('the amount', () => {
     ['12.345', '12.34'],
     ['1.2.3', '1.23'],
     ['a1b2', '12'],
-    ['.5', '.5'],
+    ['.5', '0.5'],
     ['300', '300'],
   ])('the field keeps %s as %s', (typed, kept) => {
     expect(decimalInput(typed)).toBe(kept);

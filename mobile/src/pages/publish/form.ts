@@ -79,7 +79,8 @@ export function decimalInput(text: string): string {
   const kept = text.replace(/[^\d.]/g, '');
   const dot = kept.indexOf('.');
   if (dot < 0) return kept;
-  return `${kept.slice(0, dot)}.${kept.slice(dot + 1).replace(/\./g, '').slice(0, 2)}`;
+  // ".5" is written as the number it means
+  return `${kept.slice(0, dot) || '0'}.${kept.slice(dot + 1).replace(/\./g, '').slice(0, 2)}`;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { formatYuan, taskPayment, taskTypeNames, TaskType, yuanToFen, type TaskTypeValue } from '@zezivur/contract';
+import { fenFromYuan, taskPayable, taskPayment, taskTypeNames, TaskType, yuanText, type TaskTypeValue } from '@zezivur/contract';
 import { sameCode } from '@/app/coded';
 
 // What the type screen says about money: the amount, what is to be paid, and what becomes of
@@ -24,7 +24,7 @@ export function amountFenOf(amount: unknown): number | undefined {
   if (amount === '' || amount === null || amount === undefined) return undefined;
   const yuan = Number(amount);
   if (!Number.isFinite(yuan) || yuan < 0) return undefined;
-  return yuanToFen(yuan);
+  return fenFromYuan(yuan);
 }
 
 export interface Receipt {
@@ -40,8 +40,8 @@ export interface Receipt {
 
 /** What becomes of the money of a task of this type and amount, line by line. */
 export function moneyRules(type: TaskTypeValue, amountFen: number): string[] {
-  const { heldFen, feeFen, payableFen } = taskPayment(type, amountFen);
-  const y = (fen: number) => `￥${formatYuan(fen)}`;
+  const { held_fen: heldFen, fee_fen: feeFen, total_fen: payableFen } = taskPayment(type, amountFen);
+  const y = (fen: number) => `￥${yuanText(fen)}`;
   if (type === TaskType.general) {
     return ['发布时不经平台支付：不冻结资金，不收手续费。', '任务报酬由您与技师自行结清；删除任务时没有需要退回的款项。'];
   }
@@ -68,8 +68,8 @@ export function receiptOf(type: TaskTypeValue, amount: unknown): Receipt {
   const caption = type === TaskType.general ? '无需支付' : '待支付金额';
   if (fen === undefined) return { amount: '', payable: '', caption, notice: typeNotices[type], rules: [] };
   return {
-    amount: formatYuan(fen),
-    payable: formatYuan(taskPayment(type, fen).payableFen),
+    amount: yuanText(fen),
+    payable: yuanText(taskPayable(type, fen)),
     caption,
     notice: typeNotices[type],
     rules: moneyRules(type, fen),

@@ -1,4 +1,4 @@
-import { formatYuan } from '@zezivur/contract';
+import { yuanText } from '@zezivur/contract';
 import { amountFenOf } from './payment';
 
 // Where the publish success screen leads, and how it writes the amount.
@@ -12,5 +12,5 @@ export function detailTarget(taskId: number | string): string {
 /** "300.00", "4.50"; empty until the task has answered */
 export function amountText(amount: unknown): string {
   const fen = amountFenOf(amount);
-  return fen === undefined ? '' : formatYuan(fen);
+  return fen === undefined ? '' : yuanText(fen);
 }

@@ -1,0 +1,55 @@
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { badInput } from '../http/errors.js';
+import type { OpContext } from './types.js';
+
+// Operations that move money or publish answer a repeated request (the same Idempotency-Key
+// from the same user within a day) with their first reply and change nothing. The key is
+// claimed in the operation's own transaction: a refused or failed first try keeps nothing, so
+// trying again really tries again; two tries at once wait for each other on the key.
+
+export const KEEP_REPLIES_MS = 24 * 3_600_000;
+
+/**
+ * Runs `work` in a transaction under the request's key: the first time its value is kept and
+ * answered; a repeat answers the kept value without running it. Without a key it just runs.
+ */
+export async function onceForKey<T>(ctx: OpContext, operation: string, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  const key = ctx.idempotencyKey;
+  const user = ctx.user;
+  if (!key || !user) return ctx.db.transaction().execute(work);
+  const now = ctx.now.toISOString();
+  const stale = new Date(ctx.now.getTime() - KEEP_REPLIES_MS).toISOString();
+  return ctx.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('idempotency_keys').where('user_id', '=', user.id).where('key', '=', key).where('created_at', '<', stale).execute();
+    const claimed = await trx
+      .insertInto('idempotency_keys')
+      .values({ user_id: user.id, key, operation, reply: null, created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+      .returning('key')
+      .executeTakeFirst();
+    if (!claimed) {
+      const kept = await trx
+        .selectFrom('idempotency_keys')
+        .select(['operation', 'reply'])
+        .where('user_id', '=', user.id)
+        .where('key', '=', key)
+        .executeTakeFirstOrThrow();
+      if (kept.operation !== operation) throw badInput('请求标识已用于其他操作，请重新提交');
+      return (kept.reply === null ? null : JSON.parse(kept.reply)) as T;
+    }
+    const reply = await work(trx);
+    await trx
+      .updateTable('idempotency_keys')
+      .set({ reply: JSON.stringify(reply ?? null) })
+      .where('user_id', '=', user.id)
+      .where('key', '=', key)
+      .execute();
+    return reply;
+  });
+}
+
+/** Forgets the replies older than a day. */
+export async function purgeKeptReplies(trx: Transaction<Database> | OpContext['db'], now: Date): Promise<void> {
+  await trx.deleteFrom('idempotency_keys').where('created_at', '<', new Date(now.getTime() - KEEP_REPLIES_MS).toISOString()).execute();
+}
