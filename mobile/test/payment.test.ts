@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { sandboxCheckoutPath, sandboxMessageType } from '@zezivur/contract';
+import { sandboxCheckoutPath, sandboxMessageSource } from '@zezivur/contract';
 import { sandboxCheckout } from '@/app/checkout';
 import { createSandboxPayment, type PaymentRequest } from '@/platform/payment';
 
@@ -34,7 +34,7 @@ function say(frame: HTMLIFrameElement | null, data: unknown, origin = base, sour
   window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }));
 }
 
-const message = (outcome: string, extra = {}) => ({ type: sandboxMessageType, prepayid: order.prepayid, outcome, ...extra });
+const message = (status: string) => ({ source: sandboxMessageSource, prepayid: order.prepayid, status });
 
 describe('the web payment sheet', () => {
   test('opens the checkout page of the order', () => {
@@ -44,12 +44,12 @@ describe('the web payment sheet', () => {
   });
 
   test.each([
-    ['paid', {}, 'paid', ['success', 'complete']],
-    ['cancelled', {}, 'requestPayment:fail cancel', ['fail requestPayment:fail cancel', 'complete']],
-    ['failed', { message: '订单已关闭' }, 'requestPayment:fail 订单已关闭', ['fail requestPayment:fail 订单已关闭', 'complete']],
-  ])('the page says %s: the sheet closes and reports it', async (outcome, extra, result, heard) => {
+    ['paid', 'paid', ['success', 'complete']],
+    ['cancelled', 'requestPayment:fail cancel', ['fail requestPayment:fail cancel', 'complete']],
+    ['closed', 'requestPayment:fail 订单已关闭', ['fail requestPayment:fail 订单已关闭', 'complete']],
+  ])('the page says %s: the sheet closes and reports it', async (status, result, heard) => {
     const sheet = open();
-    say(sheet.frame, message(outcome, extra));
+    say(sheet.frame, message(status));
     expect(await sheet.outcome).toBe(result);
     expect(sheet.heard).toEqual(heard);
     expect(document.querySelector('.zv-pay-sheet')).toBeNull();
@@ -68,6 +68,7 @@ describe('the web payment sheet', () => {
     say(sheet.frame, message('paid'), base, window);
     say(sheet.frame, { ...message('paid'), prepayid: 'other' });
     say(sheet.frame, 'paid');
+    say(sheet.frame, { ...message('paid'), source: 'other' });
     expect(sheet.heard).toEqual([]);
     expect(document.querySelector('.zv-pay-sheet')).not.toBeNull();
     say(sheet.frame, message('cancelled'));

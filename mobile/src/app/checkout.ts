@@ -7,8 +7,8 @@ export function sandboxCheckout(baseUrl: string): SandboxCheckout {
     pageUrl: (prepayid) => new URL(baseUrl + sandboxCheckoutPath(prepayid), document.baseURI).href,
     outcomeOf(data, prepayid) {
       if (!isSandboxOutcome(data) || data.prepayid !== prepayid) return undefined;
-      if (data.outcome === 'failed') return { outcome: 'failed', message: data.message || '支付失败' };
-      return { outcome: data.outcome };
+      if (data.status === 'closed') return { outcome: 'failed', message: '订单已关闭' };
+      return { outcome: data.status };
     },
   };
 }
