@@ -16,7 +16,7 @@ export async function createApp(settings: Settings, opts: { db?: DbHandle; clock
   // the read threads open the database once it is up to date
   const reads = createReadPool(db, settings.readThreads);
   const clock = opts.clock ?? (() => new Date());
-  const base = { settings, db, reads, providers: createProviders(settings), clock };
+  const base = { settings, db, reads, providers: createProviders(settings, db.db, clock), clock };
   const deps: AppDeps = { ...base, jobs: createJobRunner({ db: db.db, clock, handlers: jobHandlers(base) }) };
   const server = await buildServer(deps);
   deps.jobs.start(settings.jobPollMs);

@@ -12,6 +12,9 @@ import { apiRoutes, envelopeFor, isUploadRequest } from './routes/api.js';
 import { cloudRoutes } from './cloud/routes.js';
 import { errorLogRoute } from './domains/system/errorLog.js';
 import { inputTipsRoute } from './domains/misc/tips.js';
+import { payNotifyRoute } from './domains/payment/notify.js';
+import { asSandbox } from './providers/pay/index.js';
+import { sandboxPageRoutes } from './providers/pay/page.js';
 import { badInput, ServiceError } from './http/errors.js';
 import { describeValidation } from './http/validation.js';
 
@@ -121,6 +124,9 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
   await app.register(async (api) => errorLogRoute(api, deps));
   await app.register(async (api) => inputTipsRoute(api, deps));
   await app.register(async (cloud) => cloudRoutes(cloud, deps));
+  await app.register(async (pay) => payNotifyRoute(pay, deps));
+  const sandbox = asSandbox(deps.providers.pay);
+  if (sandbox) await app.register(async (page) => sandboxPageRoutes(page, sandbox, settings.payee.name));
 
   const filesRoot = path.join(settings.dataDir, 'files');
   fs.mkdirSync(filesRoot, { recursive: true });

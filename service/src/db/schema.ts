@@ -330,6 +330,38 @@ export interface IdempotencyKeyTable {
   created_at: string;
 }
 
+export interface PaymentOrderTable {
+  id: Generated<number>;
+  no: string;
+  user_id: number;
+  /** "recharge" */
+  purpose: string;
+  amount_fen: number;
+  provider: string;
+  /** pending, paid, cancelled, expired */
+  status: string;
+  prepay_id: string | null;
+  created_at: string;
+  expires_at: string;
+  paid_at: string | null;
+  closed_at: string | null;
+  updated_at: string;
+}
+
+/** The sandbox payment vendor's own orders. */
+export interface SandboxOrderTable {
+  prepay_id: string;
+  out_trade_no: string;
+  amount_fen: number;
+  description: string;
+  notify_url: string;
+  /** pending, paid, cancelled (by the payer), closed (by the merchant) */
+  status: string;
+  created_at: string;
+  expires_at: string;
+  paid_at: string | null;
+}
+
 export interface Database {
   users: UserTable;
   tokens: TokenTable;
@@ -358,4 +390,6 @@ export interface Database {
   ledger_entries: LedgerEntryTable;
   jobs: JobTable;
   idempotency_keys: IdempotencyKeyTable;
+  payment_orders: PaymentOrderTable;
+  sandbox_orders: SandboxOrderTable;
 }

@@ -1,7 +1,14 @@
 import type { AppDeps } from '../deps.js';
 import type { JobHandler } from './runner.js';
+import { paymentJobs } from '../domains/payment/jobs.js';
+import { asSandbox } from '../providers/pay/index.js';
+import { SANDBOX_NOTIFY_JOB } from '../providers/pay/sandbox.js';
 
 // Every kind of job and the handler that runs it; each domain adds its own here.
-export function jobHandlers(_deps: Omit<AppDeps, 'jobs'>): Record<string, JobHandler> {
-  return {};
+export function jobHandlers(deps: Omit<AppDeps, 'jobs'>): Record<string, JobHandler> {
+  const sandbox = asSandbox(deps.providers.pay);
+  return {
+    ...paymentJobs(deps),
+    ...(sandbox ? { [SANDBOX_NOTIFY_JOB]: sandbox.notifyJob } : {}),
+  };
 }

@@ -11,12 +11,13 @@ import { activityOperations } from '../domains/activity/operations.js';
 import { miscOperations } from '../domains/misc/operations.js';
 import { publishingOperations } from '../domains/task/publishing.js';
 import { configOperations } from '../domains/config/operations.js';
+import { paymentOperations } from '../domains/payment/operations.js';
 
 // Every domain's handlers, keyed by operation name. An operation that no domain answers yet
 // is routed all the same and replies "not available yet".
 const domains: OperationMap[] = [fileOperations, abilityOperations, systemOperations, userOperations,
   taskOperations, engineerOperations, messageOperations, activityOperations, miscOperations,
-  publishingOperations, configOperations];
+  publishingOperations, configOperations, paymentOperations];
 
 function merge(maps: OperationMap[]): ReadonlyMap<OperationName, AnyDef> {
   const out = new Map<OperationName, AnyDef>();

@@ -1,5 +1,7 @@
 import path from 'node:path';
+import type { Db } from '../db/connection.js';
 import type { Settings } from '../settings.js';
+import { createPayProvider, type PayProvider } from './pay/index.js';
 import { createGeocoder, type Geocoder } from './geocoder/index.js';
 import { createSmsProvider, type SmsProvider } from './sms/index.js';
 import { localStorage } from './storage/local.js';
@@ -11,10 +13,12 @@ export interface Providers {
   storage: FileStorage;
   sms: SmsProvider;
   geocoder: Geocoder;
+  pay: PayProvider;
 }
 
-export function createProviders(settings: Settings): Providers {
+export function createProviders(settings: Settings, db: Db, clock: () => Date): Providers {
   return {
+    pay: createPayProvider(settings, db, clock),
     storage: localStorage(path.join(settings.dataDir, 'files')),
     sms: createSmsProvider(settings),
     geocoder: createGeocoder({ provider: settings.geocoderProvider }),

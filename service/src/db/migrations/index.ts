@@ -4,6 +4,7 @@ import { task } from './2026_12_23_0200_task.js';
 import { message } from './2026_12_23_0210_message.js';
 import { activity } from './2026_12_23_0220_activity.js';
 import { ledger } from './2026_12_23_0500_ledger.js';
+import { payments } from './2026_12_23_0510_payments.js';
 import type { MigrationDef } from './types.js';
 
 // Applied in the order of their keys; a migration, once released, never changes.
@@ -14,4 +15,5 @@ export const migrations: Record<string, MigrationDef> = {
   '2026_12_23_0210_message': message,
   '2026_12_23_0220_activity': activity,
   '2026_12_23_0500_ledger': ledger,
+  '2026_12_23_0510_payments': payments,
 };
