@@ -7,6 +7,7 @@ import { buildServer, type AppDeps } from './server.js';
 import type { Settings } from './settings.js';
 import { createJobRunner } from './jobs/runner.js';
 import { jobHandlers } from './jobs/handlers.js';
+import { schedulePurge } from './operations/once.js';
 
 /** Opens the database, brings it up to date and builds the server around it. */
 export async function createApp(settings: Settings, opts: { db?: DbHandle; clock?: () => Date } = {}) {
@@ -19,6 +20,7 @@ export async function createApp(settings: Settings, opts: { db?: DbHandle; clock
   const base = { settings, db, reads, providers: createProviders(settings, db.db, clock), clock };
   const deps: AppDeps = { ...base, jobs: createJobRunner({ db: db.db, clock, handlers: jobHandlers(base) }) };
   const server = await buildServer(deps);
+  await schedulePurge(db.db, clock());
   deps.jobs.start(settings.jobPollMs);
   server.addHook('onClose', async () => {
     await deps.jobs.stop();

@@ -153,6 +153,10 @@ describe('publish_task', () => {
     expect(later.data.id).not.toBe(replies[0].data.id);
     expect(await wallet(svc, me.id)).toEqual({ fen: 0, beans: 35 });
     expect((await checkLedger(svc.deps.db.db)).differences).toEqual([]);
+    // the daily purge forgets the keys of more than a day ago and keeps the fresh one
+    await svc.deps.jobs.runDue();
+    const kept = await svc.deps.db.db.selectFrom('idempotency_keys').select('key').where('user_id', '=', me.id).execute();
+    expect(kept).toEqual([{ key: 'publish-once-1' }]);
   });
 });
 

@@ -2,6 +2,8 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { badInput } from '../http/errors.js';
 import type { OpContext } from './types.js';
+import type { JobHandler } from '../jobs/runner.js';
+import { scheduleJob } from '../jobs/schedule.js';
 
 // Operations that move money or publish answer a repeated request (the same Idempotency-Key
 // from the same user within a day) with their first reply and change nothing. The key is
@@ -49,7 +51,19 @@ export async function onceForKey<T>(ctx: OpContext, operation: string, work: (tr
   });
 }
 
-/** Forgets the replies older than a day. */
-export async function purgeKeptReplies(trx: Transaction<Database> | OpContext['db'], now: Date): Promise<void> {
-  await trx.deleteFrom('idempotency_keys').where('created_at', '<', new Date(now.getTime() - KEEP_REPLIES_MS).toISOString()).execute();
+export const PURGE_REPLIES_JOB = 'purge-replies';
+const purgeKey = (at: Date) => `${PURGE_REPLIES_JOB}:${at.toISOString().slice(0, 10)}`;
+
+/** Schedules today's purge of the replies older than a day (once per day, however often called). */
+export async function schedulePurge(db: OpContext['db'], now: Date): Promise<void> {
+  await scheduleJob(db, { kind: PURGE_REPLIES_JOB, key: purgeKey(now), runAt: now }, now);
 }
+
+/** Forgets the replies older than a day, and comes back the next day. */
+export const purgeRepliesJob: JobHandler = async (_job, { now, complete }) => {
+  await complete(async (trx) => {
+    await trx.deleteFrom('idempotency_keys').where('created_at', '<', new Date(now.getTime() - KEEP_REPLIES_MS).toISOString()).execute();
+    const next = new Date(now.getTime() + KEEP_REPLIES_MS);
+    await scheduleJob(trx, { kind: PURGE_REPLIES_JOB, key: purgeKey(next), runAt: next }, now);
+  });
+};
