@@ -38,8 +38,14 @@ export interface Receipt {
   rules: string[];
 }
 
+const beansLine = '发布任务所用的豆在发布时扣除，删除任务不退还。';
+
 /** What becomes of the money of a task of this type and amount, line by line. */
 export function moneyRules(type: TaskTypeValue, amountFen: number): string[] {
+  return [...moneyLines(type, amountFen), beansLine];
+}
+
+function moneyLines(type: TaskTypeValue, amountFen: number): string[] {
   const { held_fen: heldFen, fee_fen: feeFen, total_fen: payableFen } = taskPayment(type, amountFen);
   const y = (fen: number) => `￥${yuanText(fen)}`;
   if (type === TaskType.general) {

@@ -114,9 +114,11 @@ describe('the money rules', () => {
     [3, 30000, ['支付￥330.00', '托管任务金额￥300.00', '手续费￥30.00', '托管的￥300.00付给技师', '已付的￥330.00全部退回', '平台自动结算，托管的￥300.00付给技师']],
     [3, 1500, ['支付￥16.00', '手续费￥1.00', '已付的￥16.00全部退回']],
     [3, 450, ['支付￥4.50', '手续费￥0.00', '已付的￥4.50全部退回']],
+    [1, 30000, ['不冻结资金，不收手续费']],
   ] as const)('type %i of %i fen names each part', (type, fen, parts) => {
     const all = moneyRules(type, fen).join('\n');
     for (const part of parts) expect(all).toContain(part);
+    expect(all).toContain('删除任务不退还');
   });
 });
 
