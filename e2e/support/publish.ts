@@ -62,6 +62,7 @@ export async function fillPublishForm(page: Page, task: TaskInput): Promise<void
 
   await form.getByTestId('trades').tap();
   await waitForScreen(page, 'pages/category_abilities/category_abilities');
+  if (await screen(page).locator('[data-testid="not-built"]').count()) throw new Error('the ability picker screen is not built yet');
   const chips = screen(page).getByRole('checkbox');
   await chips.first().waitFor();
   for (let i = 0; i < (task.trades ?? 1); i++) await chips.nth(i).tap();
