@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Result } from '@zezivur/contract';
+import { createApp } from '../src/app.js';
 import { accounts } from '../src/domains/ledger/accounts.js';
 import { checkLedger } from '../src/domains/ledger/check.js';
 import { balanceOf } from '../src/domains/ledger/transfer.js';
@@ -169,6 +170,20 @@ describe('paying an order', () => {
     await svc.deps.jobs.runDue();
     expect(await status(no)).toBe('paid');
     expect((await wallet(svc, me.id)).fen).toBe(10_000);
+  });
+
+  it('expires an order after a restart: the job outlives the service that scheduled it', async () => {
+    const me = await svc.user();
+    const { no } = await order(me.token, 100);
+    // another service on the same database, as after a restart
+    const restarted = await createApp(svc.settings, { db: svc.deps.db, clock: svc.deps.clock });
+    try {
+      svc.advance(120 * MIN);
+      await restarted.deps.jobs.runDue();
+      expect(await status(no)).toBe('expired');
+    } finally {
+      await restarted.server.close();
+    }
   });
 
   it('lets nobody ask about another user\'s order', async () => {

@@ -68,6 +68,15 @@ describe('pay_task', () => {
     expect((await wallet(svc, me.id)).fen).toBe(0);
   });
 
+  it('refuses a key used before for another task instead of answering for it', async () => {
+    const me = await fundedEmployer(svc, { yuan: 1000, beans: 10 });
+    const [first, second] = [await publish(me.token, 2), await publish(me.token, 2)];
+    expect((await callWithKey(svc, operations.pay_task.path, { task_id: first }, me.token, 'pay-key-1')).result).toBe(0);
+    expect(await callWithKey(svc, operations.pay_task.path, { task_id: second }, me.token, 'pay-key-1')).toMatchObject({ result: Result.badInput, description: '请求标识已用于其他请求，请重新提交' });
+    expect((await svc.deps.db.db.selectFrom('tasks').select('pay').where('id', '=', second).executeTakeFirstOrThrow()).pay).toBe(0);
+    expect((await wallet(svc, me.id)).fen).toBe(70_000);
+  });
+
   it('refuses someone else\'s task, a general task and a deleted one', async () => {
     const me = await fundedEmployer(svc, { yuan: 1000, beans: 15 });
     const other = await fundedEmployer(svc, { yuan: 1000 });
@@ -129,6 +138,17 @@ describe('deleting a paid task', () => {
     expect(feesBefore - (await balanceOf(svc.deps.db.db, accounts.fees))).toBe(fee);
     const refund = await svc.deps.db.db.selectFrom('ledger_entries').select(['name', 'amount']).where('account', '=', accounts.wallet(me.id)).orderBy('id', 'desc').executeTakeFirstOrThrow();
     expect(refund).toEqual({ name: '任务删除退款：安装监控', amount: taken });
+    expect((await checkLedger(svc.deps.db.db)).differences).toEqual([]);
+  });
+
+  it('leaves the wallet whole when paying and deleting race, whichever wins', async () => {
+    for (let i = 0; i < 5; i++) {
+      const me = await fundedEmployer(svc, { yuan: 1000, beans: 5 });
+      const task = await publish(me.token, 3);
+      await Promise.all([svc.call('pay_task', { task_id: task }, me.token), svc.call('delete_task', { task_id: task }, me.token)]);
+      expect(await wallet(svc, me.id)).toEqual({ fen: 100_000, beans: 0 });
+      expect(await held(task)).toBe(0);
+    }
     expect((await checkLedger(svc.deps.db.db)).differences).toEqual([]);
   });
 

@@ -176,3 +176,14 @@ describe('removing the pictures of a task', () => {
     expect((await svc.call('remove_task_publish_file', { file_id: used }, other.token)).result).toBe(Result.forbidden);
   });
 });
+
+describe('publishing with the same picture at once', () => {
+  it('attaches it to one task; the other publication is refused and keeps its beans', async () => {
+    const me = await fundedEmployer(svc, { beans: 10 });
+    const drawing = await picture(me.token);
+    const replies = await Promise.all([1, 2].map(() => svc.call('publish_task', publishRequest(svc, ability, { publish_file: String(drawing) }), me.token)));
+    expect(replies.map((r) => r.result).sort()).toEqual([0, Result.badInput]);
+    expect(replies.find((r) => r.result !== 0)?.description).toMatch(/已用于其他任务/);
+    expect(await wallet(svc, me.id)).toEqual({ fen: 0, beans: 5 });
+  });
+});

@@ -325,6 +325,8 @@ export interface IdempotencyKeyTable {
   user_id: number;
   key: string;
   operation: string;
+  /** sha-256 of the request's parameters */
+  request_hash: Generated<string>;
   /** the first reply's data as JSON text */
   reply: string | null;
   created_at: string;

@@ -5,6 +5,7 @@ import { message } from './2026_12_23_0210_message.js';
 import { activity } from './2026_12_23_0220_activity.js';
 import { ledger } from './2026_12_23_0500_ledger.js';
 import { payments } from './2026_12_23_0510_payments.js';
+import { idempotencyRequest } from './2026_12_23_0520_idempotency_request.js';
 import type { MigrationDef } from './types.js';
 
 // Applied in the order of their keys; a migration, once released, never changes.
@@ -16,4 +17,5 @@ export const migrations: Record<string, MigrationDef> = {
   '2026_12_23_0220_activity': activity,
   '2026_12_23_0500_ledger': ledger,
   '2026_12_23_0510_payments': payments,
+  '2026_12_23_0520_idempotency_request': idempotencyRequest,
 };

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { Result, type TaskRecord } from '@zezivur/contract';
 import { forbidden, notFound, ServiceError, wrongState, badInput } from '../../http/errors.js';
+import { isUniqueViolation } from '../../db/dialect.js';
 import { removeUpload } from '../../files/store.js';
 import { onceForKey } from '../../operations/once.js';
 import { defineOp, type OperationMap, type OpContext } from '../../operations/types.js';
@@ -98,7 +99,7 @@ export const publishingOperations: OperationMap = {
     const me = await mayPublish(ctx);
     const pub = checkPublication(p, ctx.now);
     const cost = ctx.settings.publishTaskCostBeans;
-    return onceForKey(ctx, 'publish_task', async (trx) => {
+    return onceForKey(ctx, 'publish_task', p, async (trx) => {
       await checkAbilities(trx, pub.abilities);
       await checkPictures(trx, me.id, pub);
       const id = await q.insertTask(trx, {
@@ -125,6 +126,9 @@ export const publishingOperations: OperationMap = {
         publish_file: pub.publish_file,
         intro_file: pub.intro_file,
         created_at: ctx.now,
+      }).catch((err: unknown) => {
+        // another publication took one of these pictures in the meantime
+        throw isUniqueViolation(err) ? badInput('图片已用于其他任务，请重新上传') : err;
       });
       try {
         await takePublishBeans(trx, { id, name: pub.name, publisher_id: me.id }, cost, ctx.now);
@@ -147,7 +151,7 @@ export const publishingOperations: OperationMap = {
     // paid already: the payment a repeat asks for has been made
     if (task.pay === 1) return null;
     if (task.status !== 0) throw lostRace(task, '支付');
-    return onceForKey(ctx, 'pay_task', async (trx) => {
+    return onceForKey(ctx, 'pay_task', p, async (trx) => {
       // the task's row first: of many payments at once, one changes pay from 0 and charges
       const r = await trx
         .updateTable('tasks')

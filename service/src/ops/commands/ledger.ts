@@ -11,7 +11,7 @@ export const ledger: OpsCommand = {
     ctx.print(`user ${user.id} (${user.phone}): wallet ${showYuan(user.amount_fen)} yuan, ${user.bean} beans`);
     ctx.print('wallet:');
     for (const e of await entriesOf(ctx.db, user.id, 'fen', 1000)) {
-      ctx.print(`  ${e.created_at}  ${e.amount > 0 ? '+' : ''}${showYuan(e.amount).padStart(10)}  ${e.name}  [${e.key}]`);
+      ctx.print(`  ${e.created_at}  ${((e.amount > 0 ? '+' : '') + showYuan(e.amount)).padStart(10)}  ${e.name}  [${e.key}]`);
     }
     ctx.print('beans:');
     for (const e of await entriesOf(ctx.db, user.id, 'bean', 1000)) {
