@@ -2,11 +2,13 @@ import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { openApp, phonePerTest, setToken, signInByApi } from '../support/app';
 import { callAs } from '../support/publish';
+import { walletYuan } from '../support/sandbox';
 
 // The web build's payment sheet over the service's payment sandbox: the order's checkout page
 // inside the application, and what the sheet reports when the payer confirms or cancels there.
 
-const demoEmployer = '13800138000';
+// a demo employer other than the one the publishing journeys use
+const employer = '13800138001';
 
 let page: Page;
 let token: string;
@@ -19,7 +21,7 @@ interface Order {
 type PaymentHook = (order: Record<string, string>) => Promise<void>;
 
 beforeAll(async () => {
-  token = await signInByApi(demoEmployer);
+  token = await signInByApi(employer);
 });
 phonePerTest({
   opened: async (phone) => {
@@ -48,14 +50,14 @@ async function openSheet(yuan: number): Promise<{ order: Order; outcome: Promise
 const checkout = () => page.frameLocator('.zv-pay-sheet__page');
 
 test('confirming on the checkout page reports success, and the wallet is credited', async () => {
-  const before = (await callAs<{ amount: number }>(token, 'profile')).amount;
+  const before = await walletYuan(token);
   const { order, outcome } = await openSheet(100);
   await checkout().getByText('￥100.00').waitFor();
   await checkout().getByText('确认支付').click();
   expect(await outcome).toBe('paid');
   expect(await page.locator('.zv-pay-sheet').count()).toBe(0);
   await expect.poll(async () => (await callAs<{ success: number }>(token, 'app_recharge_query', { pay_no: order.no })).success).toBe(1);
-  expect((await callAs<{ amount: number }>(token, 'profile')).amount).toBe(before + 100);
+  expect(await walletYuan(token)).toBe(before + 100);
 });
 
 test('cancelling on the checkout page, or closing the sheet, reports a cancel and pays nothing', async () => {

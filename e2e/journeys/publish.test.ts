@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
-import { sandboxCheckoutPath } from '@zezivur/contract';
-import { answerDialog, baseUrl, openApp, phonePerTest, readDialog, screen, screenPath, setToken, signInByApi } from '../support/app';
+import { answerDialog, openApp, phonePerTest, readDialog, screen, screenPath, setToken, signInByApi } from '../support/app';
 import { callAs, fillPublishForm, waitForScreen } from '../support/publish';
+import { rechargeOrder, sandboxPage, walletYuan } from '../support/sandbox';
 
 // Publishing as the demo employer, from a phone in 上海: a general task with a drawing straight
 // to the success screen; an escrow task the wallet cannot pay, a recharge through the payment
@@ -71,8 +71,8 @@ test('a general task with a drawing is published and its detail opens from the s
 
 test('an escrow task the wallet cannot pay is kept; after a sandbox recharge "继续发布" pays it into the home feed', async () => {
   const name = titled('机房改造');
-  const before = await callAs<{ amount: number }>(token, 'profile');
-  expect(before.amount).toBeLessThan(2200);
+  const before = await walletYuan(token);
+  expect(before).toBeLessThan(2200);
 
   await openForm();
   await fillPublishForm(page, { name, price: '2000' });
@@ -90,18 +90,14 @@ test('an escrow task the wallet cannot pay is kept; after a sandbox recharge "�
 
   // a recharge as the recharge screen asks for it, confirmed on the sandbox's checkout page
   const yuan = 1000;
-  const order = await callAs<{ no: string; order: { prepayid: string } }>(token, 'app_recharge_request', {
-    amount: yuan,
-    target_amount: String(yuan),
-    fee_amount: 0,
-  });
+  const order = await rechargeOrder(token, yuan);
   const checkout = await page.context().newPage();
-  await checkout.goto(`${baseUrl()}${sandboxCheckoutPath(order.order.prepayid)}`);
+  await checkout.goto(sandboxPage(order.prepayid));
   await checkout.getByText('确认支付').click();
   await expect
     .poll(async () => (await callAs<{ success: number }>(token, 'app_recharge_query', { pay_no: order.no })).success, { timeout: 15000 })
     .toBeTruthy();
-  await expect.poll(async () => (await callAs<{ amount: number }>(token, 'profile')).amount).toBe(before.amount + yuan);
+  await expect.poll(() => walletYuan(token)).toBe(before + yuan);
   await checkout.close();
 
   // back on the type screen, the task is published and locked to its type
@@ -116,7 +112,7 @@ test('an escrow task the wallet cannot pay is kept; after a sandbox recharge "�
 
   await waitForScreen(page, 'pages/publish/publish_success');
   await expect.poll(() => screen(page).getByTestId('amount').innerText()).toBe('￥2000.00');
-  await expect.poll(async () => (await callAs<{ amount: number }>(token, 'profile')).amount).toBe(before.amount + yuan - 2200);
+  await expect.poll(() => walletYuan(token)).toBe(before + yuan - 2200);
 
   await screen(page).getByTestId('home').tap();
   await waitForScreen(page, 'pages/index/index');
