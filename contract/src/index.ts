@@ -4,3 +4,5 @@ export * from './callers.js';
 export * from './records.js';
 export * from './task.js';
 export * from './payment.js';
+export * from './publish.js';
+export * from './sandbox.js';

@@ -61,11 +61,8 @@ test('screens not built yet', () => {
   expect(unbuiltScreens()).toEqual([
     'pages/prequalification/prequalification',
     'pages/cardnum/cardnum',
-    'pages/publish/publish',
-    'pages/publish/publish_success',
     'pages/mywallet/success',
     'pages/mywallet/withdraw_deposit',
-    'pages/publish/taskType',
     'pages/mine/mine',
     'pages/bean/bean',
     'pages/news_details/news_details',

@@ -7,7 +7,7 @@ import { toastOptions } from '../feedback';
 import type { DownloadResponse, Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../http';
 import { installPlatform, type Platform } from '../index';
 import type { Navigator, StackEntry } from '../navigator';
-import type { Payment, PaymentRequest } from '../payment';
+import { reported, type Payment, type PaymentRequest } from '../payment';
 import type { Permission, PermissionAnswer } from '../permission';
 import { ScreenController, screenKey, type Query, type ScreenEvent } from '../screen';
 import type { Share, ShareRequest } from '../share';
@@ -255,9 +255,11 @@ export function createRecordingPayment(): RecordingPayment {
   const p: RecordingPayment = {
     requests: [],
     failWith: undefined,
-    async requestPayment(req) {
+    requestPayment(req) {
       p.requests.push(req);
-      if (p.failWith !== undefined) throw p.failWith;
+      return reported(req, async () => {
+        if (p.failWith !== undefined) throw p.failWith;
+      });
     },
   };
   return p;
