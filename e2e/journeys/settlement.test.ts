@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { operations, type OperationName } from '@zezivur/contract';
 import { beforeAll, expect, test } from 'vitest';
 import { answerDialog, baseUrl, openApp, phonePerTest, readDialog, screen, screenPath, setToken, signInByApi } from '../support/app';
 import { signInTechnician, type TechnicianSession } from '../support/technician';
@@ -25,18 +26,24 @@ interface Row {
   name: string;
 }
 
-async function employerCall<T>(path: string, params: Record<string, string | number>): Promise<T> {
+async function employerCall<T>(name: OperationName, params: Record<string, string | number>): Promise<T> {
+  const op = operations[name];
   const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
-  const res = await fetch(`${baseUrl()}${path}?${query}`, { headers: { Authorization: `Bearer ${token}` } });
-  return ((await res.json()) as { data: T }).data;
+  const res =
+    op.method === 'GET'
+      ? await fetch(`${baseUrl()}${op.path}?${query}`, { headers: { Authorization: `Bearer ${token}` } })
+      : await fetch(`${baseUrl()}${op.path}`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify(params) });
+  const envelope = (await res.json()) as { result: number; data: T; description: string };
+  if (envelope.result !== 0) throw new Error(`${name}: ${envelope.result} ${envelope.description}`);
+  return envelope.data;
 }
 
 beforeAll(async () => {
   token = await signInByApi(demoEmployer);
   technician = await signInTechnician(technicianPhone);
-  const inProgress = await employerCall<{ list: Row[] }>('/api/v3/task/my_publish_task_list', { status: 1, page_size: 50 });
+  const inProgress = await employerCall<{ list: Row[] }>('my_publish_task_list', { status: 1, page_size: 50 });
   for (const row of inProgress.list) {
-    const d = await employerCall<{ apply_check: number; engineer_name: string }>('/api/v3/task/task_detail', { task_id: row.id });
+    const d = await employerCall<{ apply_check: number; engineer_name: string }>('task_detail', { task_id: row.id });
     if (d.apply_check === 1 && d.engineer_name === '李志强') pending = row;
   }
   if (!pending) throw new Error('the demo has no task of 李志强 with a pending acceptance request');
