@@ -12,7 +12,9 @@ import { apiRoutes, envelopeFor, isUploadRequest } from './routes/api.js';
 import { cloudRoutes } from './cloud/routes.js';
 import { errorLogRoute } from './domains/system/errorLog.js';
 import { inputTipsRoute } from './domains/misc/tips.js';
+import { appCacheHeaders, isLimitedRequest } from './http/appFiles.js';
 import { badInput, ServiceError } from './http/errors.js';
+import { loggerOptions, pathOf } from './http/logging.js';
 import { describeValidation } from './http/validation.js';
 
 export type { AppDeps } from './deps.js';
@@ -49,12 +51,14 @@ function refusalFor(error: HttpishError): ServiceError | null {
 
 export async function buildServer(deps: AppDeps, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
   const { settings } = deps;
+  const { logger, ...rest } = options;
   const app = Fastify({
-    logger: { level: settings.logLevel, redact: ['req.headers.authorization'] },
     trustProxy: settings.trustProxy,
     bodyLimit: settings.bodyLimitBytes,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
-    ...options,
+    ...rest,
+    // a test may send the log elsewhere or change its level; what a line holds stays the same
+    logger: loggerOptions(settings.logLevel, typeof logger === 'object' ? (logger as Parameters<typeof loggerOptions>[1]) : {}),
   });
 
   // an empty JSON body counts as "{}"; prototype-poisoning keys are refused
@@ -97,6 +101,8 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
     global: true,
     max: settings.rateLimitPerMinute,
     timeWindow: '1 minute',
+    // the application's own files are not counted: one start of it is some 40 requests
+    allowList: (request) => !isLimitedRequest(request.url),
     errorResponseBuilder: () => Object.assign(new ServiceError(Result.tooFrequent), { statusCode: 429 }),
   });
   await app.register(multipart, {
@@ -105,7 +111,7 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
 
   app.setErrorHandler((error: HttpishError, request, reply) => {
     const refusal = refusalFor(error);
-    if (!refusal) request.log.error({ err: error, url: request.url }, 'request failed');
+    if (!refusal) request.log.error({ err: error, url: pathOf(request.url) }, 'request failed');
     const envelope = envelopeFor(refusal ?? error);
     reply.code(200);
     if (!request.url.startsWith('/api/')) {
@@ -153,7 +159,13 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
   const appIndex = settings.appDir ? path.join(settings.appDir, 'index.html') : '';
   const hasApp = Boolean(appIndex) && fs.existsSync(appIndex);
   if (hasApp) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: false, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      wildcard: false,
+      index: 'index.html',
+      setHeaders: appCacheHeaders(settings.appDir),
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
