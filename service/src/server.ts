@@ -12,6 +12,7 @@ import { apiRoutes, envelopeFor, isUploadRequest } from './routes/api.js';
 import { cloudRoutes } from './cloud/routes.js';
 import { errorLogRoute } from './domains/system/errorLog.js';
 import { inputTipsRoute } from './domains/misc/tips.js';
+import { taskShareRoutes } from './domains/task/share.js';
 import { appCacheHeaders, isLimitedRequest } from './http/appFiles.js';
 import { badInput, ServiceError } from './http/errors.js';
 import { loggerOptions, pathOf } from './http/logging.js';
@@ -126,6 +127,7 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
   await app.register(async (api) => apiRoutes(api, deps));
   await app.register(async (api) => errorLogRoute(api, deps));
   await app.register(async (api) => inputTipsRoute(api, deps));
+  await app.register(async (share) => taskShareRoutes(share, deps));
   await app.register(async (cloud) => cloudRoutes(cloud, deps));
 
   const filesRoot = path.join(settings.dataDir, 'files');
