@@ -44,18 +44,11 @@ export const statusMark = (status: unknown): Mark | undefined => pick(statusMark
 /** the square badge before the title; none for a type outside 1 to 3 */
 export const typeBadge = (type: unknown): Mark | undefined => pick(typeBadges, type);
 
-/** the unit as the detail view names it: 1 an order, 2 a day (the publish form pairs them the other way) */
-export function unitLabel(numType: unknown): string {
-  if (sameCode(numType, 1)) return '单';
-  if (sameCode(numType, 2)) return '天';
-  return '';
-}
-
 const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-/** "￥300*2/天" */
+/** "￥300*2/天": the unit is the service's own name of it, as on the task's card */
 export function priceLine(task: TaskDetail): string {
-  return `￥${shown(task.unit_amount)}*${shown(task.num)}/${unitLabel(task.num_type)}`;
+  return `￥${shown(task.unit_amount)}*${shown(task.num)}/${shown(task.num_type_name)}`;
 }
 
 /** "2026-01-05 --2026-01-20" */

@@ -67,7 +67,7 @@ test('loads the task once it shows, under "加载中", and draws every section',
   expect(w.get('[data-testid="type-badge"]').text()).toBe('付');
   expect(w.get('.sd-head__title').text()).toBe('付办公楼弱电布线');
   expect(w.text()).toContain('发布时间：2025-12-20 09:30:00');
-  expect(w.get('[data-testid="price"]').text()).toBe('￥350*4/天');
+  expect(w.get('[data-testid="price"]').text()).toBe('￥350*4/单');
 
   expect(texts('.sd-card__title')).toEqual(['任务地址', '任务介绍', '任务图纸点击查看大图', '发布者信息']);
   expect(mapProps(w).markers).toEqual([expect.objectContaining({ label: '上海市浦东新区张江路', labelWidth: 320 })]);
