@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import jsQR from 'jsqr';
+import jsqr from 'jsqr';
 import { PNG } from 'pngjs';
 import { startService, type TestService } from './helpers.js';
 import { addTask } from './taskFixtures.js';
@@ -17,6 +17,9 @@ afterAll(() => svc.close());
 
 const picture = (id: string | number, headers: Record<string, string> = {}) =>
   svc.app.inject({ method: 'GET', url: `/task/manager_qrcode/png/${id}`, headers });
+
+// the decoder is a CommonJS module that also names itself as its default export
+const jsQR = jsqr.default;
 
 /** what the QR code in a PNG says */
 function decode(png: Buffer): string | undefined {

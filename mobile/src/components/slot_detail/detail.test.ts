@@ -121,8 +121,8 @@ describe('the header', () => {
   });
 
   test.each([
-    { unit_amount: 600, num: 2, num_type: 1, num_type_name: '天' },
-    { unit_amount: 600, num: 2, num_type: 2, num_type_name: '单' },
+    { unit_amount: 600, num: 2, num_type: 1 as const, num_type_name: '天' },
+    { unit_amount: 600, num: 2, num_type: 2 as const, num_type_name: '单' },
   ])('names the unit of %j as its card does', (task) => {
     const unit = (line: string) => line.slice(line.lastIndexOf('/') + 1);
     expect(unit(priceLine(task))).toBe(unit(cardPriceLine(task)));
