@@ -19,7 +19,7 @@ import {
   type TaskFields,
 } from '@/app/common';
 import { config, settings } from '@/app/config';
-import { envelope, installTestPlatform, testEntry, type TestPlatform } from '@/platform/testing';
+import { envelope, installTestPlatform, type TestPlatform } from '@/platform/testing';
 
 let p: TestPlatform;
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -295,26 +295,8 @@ describe('log', () => {
 });
 
 describe('goTab', () => {
-  test('switches, then runs the tab load (no query) and show once more', async () => {
-    const self = testEntry('pages/self/self', {}, true);
-    const events: string[] = [];
-    self.screen.on('load', ((q: unknown) => events.push(`load ${JSON.stringify(q)}`)) as never);
-    self.screen.on('show', () => events.push('show'));
-    self.screen.attach(undefined);
-    events.length = 0;
-    p.navigator.entries = [self];
+  test('switches to the tab asking it to reload, as on its first opening', async () => {
     await goTab({ url: '/pages/self/self' });
-    expect(p.navigator.calls).toEqual(['switchTab /pages/self/self']);
-    expect(events).toEqual(['load {}', 'show']);
-  });
-
-  test('a switch that fails runs nothing', async () => {
-    p.navigator.switchTab = async () => false;
-    const tab = testEntry('pages/index/index', {}, true);
-    let loads = 0;
-    tab.screen.on('load', () => loads++);
-    p.navigator.entries = [tab];
-    await goTab({ url: '../index/index' });
-    expect(loads).toBe(0);
+    expect(p.navigator.calls).toEqual(['switchTab /pages/self/self (reload)']);
   });
 });
