@@ -1,4 +1,4 @@
-import type { Coded, TaskFile, TaskRecord } from '@zezivur/contract';
+import { Result, type Coded, type TaskFile, type TaskRecord } from '@zezivur/contract';
 import { sameCode } from '@/app/coded';
 import { getTaskContent } from '@/app/common';
 
@@ -18,6 +18,24 @@ export type TaskDetail = Partial<Omit<TaskRecord, CodedKeys>> & {
   unit_amount?: Coded | null;
   num?: Coded | null;
 };
+
+/** a task id as a screen may be opened with: a positive whole number, as a number or as text */
+export function isTaskId(value: unknown): value is number | string {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
+  return /^[1-9]\d{0,9}$/.test(text) && Number(text) <= 2_147_483_647;
+}
+
+/** what a screen says of a task that is not there, whatever the service's reason */
+export const missingTaskText = '任务不存在或已被删除';
+
+/**
+ * A refused `task_detail` that means there is no task to show: gone, or an id the service could
+ * not read (its description is meant for developers, not for the user).
+ */
+export function isMissingTask(error: unknown): boolean {
+  const result = (error as { result?: unknown } | undefined)?.result;
+  return sameCode(result, Result.notFound) || sameCode(result, Result.badInput);
+}
 
 export interface Mark {
   text: string;
