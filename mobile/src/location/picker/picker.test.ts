@@ -115,6 +115,12 @@ describe('the location picker', () => {
     expect(text('.zv-picker__address')).toBe('江苏省南京市');
     expect(text('[data-testid="picker-rough"]')).toBe('暂时无法获取详细地址，将按位置 32.06030, 118.79690 确定');
     expect(confirmButton().disabled).toBe(false);
+    // the panel grew a line and the map was resized around the same centre: nothing is asked again
+    const lookups = p.http.requests.filter((r) => r.url.endsWith(geocoderPath)).length;
+    mapDouble.pan({ ...mapDouble.view });
+    await flushPromises();
+    expect(p.http.requests.filter((r) => r.url.endsWith(geocoderPath))).toHaveLength(lookups);
+    expect(text('.zv-picker__name')).toBe('南京市');
     tap('.zv-picker__confirm');
     await expect(picked).resolves.toEqual({ name: '南京市', address: '江苏省南京市', latitude: 32.0603, longitude: 118.7969 });
   });
