@@ -19,6 +19,7 @@ import {
   type TaskFields,
 } from '@/app/common';
 import { config, settings } from '@/app/config';
+import { descriptionLength } from '@/app/diagnostics';
 import { envelope, installTestPlatform, type TestPlatform } from '@/platform/testing';
 
 let p: TestPlatform;
@@ -285,6 +286,15 @@ describe('log', () => {
         header: { 'content-type': 'application/json' },
       },
     ]);
+  });
+
+  test('a long detail is cut so that the report stays small', () => {
+    log('页面错误', { stack: '错'.repeat(10_000) });
+    const sent = p.http.requests[0].data as { description: string };
+    expect(sent.description).toHaveLength(descriptionLength);
+    expect(sent.description.startsWith('{"stack":"错错')).toBe(true);
+    expect(sent.description.endsWith('…')).toBe(true);
+    expect(new TextEncoder().encode(JSON.stringify(sent)).length).toBeLessThan(16 * 1024);
   });
 
   test('a failed report is ignored', async () => {
