@@ -38,9 +38,9 @@ export interface Settings {
   /** code requests per minute and client address */
   smsRateLimitPerMinute: number;
   smsProvider: string;
-  /** least time between two codes to one number */
+  /** least time between two codes to one number and account type */
   smsResendSeconds: number;
-  /** sign-in codes per number and per client address and day */
+  /** sign-in codes per number and account type, and per client address, and day */
   smsDailyCapPerPhone: number;
   smsDailyCapPerAddress: number;
   reviewPhones: string[];

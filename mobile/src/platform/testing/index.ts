@@ -158,7 +158,16 @@ export function createRecordingNavigator(entries: StackEntry[] = [testEntry('pag
     navigateTo: record('navigateTo'),
     redirectTo: record('redirectTo'),
     reLaunch: record('reLaunch'),
-    switchTab: record('switchTab'),
+    async switchTab(target, options) {
+      nav.calls.push(`switchTab ${target}${options?.reload ? ' (reload)' : ''}`);
+      // the entry on top stands for the tab switched to: a reload runs its load and show
+      const tab = nav.current()?.screen;
+      if (options?.reload && tab) {
+        tab.emit('load', {});
+        tab.emit('show');
+      }
+      return true;
+    },
     async navigateBack(delta = 1) {
       nav.calls.push(`navigateBack ${delta}`);
       return true;

@@ -199,6 +199,12 @@ export async function applicantsOf(db: Tx, taskId: number) {
     .execute();
 }
 
+/** the phone number an account was registered with; undefined for no such account */
+export async function phoneOf(db: Tx, userId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst();
+  return row?.phone;
+}
+
 export async function applicationOf(db: Tx, taskId: number, engineerId: number) {
   return db
     .selectFrom('task_applications')
