@@ -2,11 +2,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import {
+  animationsEnded,
   answerDialog,
   baseUrl,
   expectDialog,
   expectToast,
-  animationsEnded,
   openApp,
   phonePerTest,
   screen,
