@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
-import { answerDialog, openApp, phonePerTest, readDialog, screen, screenPath, setToken, signInByApi } from '../support/app';
+import { answerDialog, openApp, phonePerTest, expectDialog, screen, screenPath, setToken, signInByApi } from '../support/app';
 import { callAs, fillPublishForm, waitForScreen } from '../support/publish';
 import { rechargeOrder, sandboxPage, walletYuan } from '../support/sandbox';
 
@@ -83,7 +83,7 @@ test('an escrow task the wallet cannot pay is kept; after a sandbox recharge "�
   expect(await typeScreen.getByTestId('payable').innerText()).toBe('￥2200.00');
   await typeScreen.getByTestId('publish').tap();
 
-  expect(await readDialog(page)).toEqual({ title: '', message: '任务已经保存。您的钱包余额不足，请到“钱包”充值后完成发布。' });
+  await expectDialog(page, { title: '', message: '任务已经保存。您的钱包余额不足，请到“钱包”充值后完成发布。' });
   expect(await page.locator('.van-dialog:visible .van-dialog__confirm').innerText()).toBe('我知道了，去钱包充值');
   await answerDialog(page, 'confirm');
   await expect.poll(() => screenPath(page)).toBe('pages/mywallet/mywallet');
@@ -107,7 +107,7 @@ test('an escrow task the wallet cannot pay is kept; after a sandbox recharge "�
   expect(await resumed.getByTestId('publish').innerText()).toBe('继续发布');
   expect(await resumed.locator('.van-radio--disabled').count()).toBe(2);
   await resumed.getByTestId('publish').tap();
-  expect(await readDialog(page)).toEqual({ title: '', message: '发布成功，支付成功' });
+  await expectDialog(page, { title: '', message: '发布成功，支付成功' });
   await answerDialog(page, 'confirm');
 
   await waitForScreen(page, 'pages/publish/publish_success');

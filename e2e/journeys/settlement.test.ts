@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { operations, type OperationName } from '@zezivur/contract';
 import { beforeAll, expect, test } from 'vitest';
-import { answerDialog, baseUrl, openApp, phonePerTest, readDialog, screen, screenPath, setToken, signInByApi } from '../support/app';
+import { answerDialog, baseUrl, openApp, phonePerTest, expectDialog, screen, screenPath, setToken, signInByApi } from '../support/app';
 import { signInTechnician, type TechnicianSession } from '../support/technician';
 
 // A hired task to its end, on both sides: the demo employer sends a pending acceptance request
@@ -77,7 +77,7 @@ test('the pending request: "整改" takes the deadline notice away', async () =>
   await page.locator(`.zv-screen:visible[data-screen="pages/details/detail_settlement"]`).waitFor();
   await expect.poll(() => settlement().getByTestId('deadline-notice').innerText()).toMatch(/^技师正在申请验收，请在 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\n?处理，逾期系统会自动默认支付钱款。$/);
   await settlement().getByTestId('rectify').tap();
-  expect(await readDialog(page)).toEqual({ title: '提示', message: '确定要联系技师整改吗？' });
+  await expectDialog(page, { title: '提示', message: '确定要联系技师整改吗？' });
   await answerDialog(page, 'confirm');
   await settlement().getByTestId('deadline-notice').waitFor({ state: 'detached' });
   expect(await settlement().getByTestId('settle').count()).toBe(1);
@@ -95,7 +95,7 @@ test('the technician reports with a picture and asks again; settling, rating and
   await settlement().getByTestId('deadline-notice').waitFor();
 
   await settlement().getByTestId('settle').last().tap();
-  expect(await readDialog(page)).toEqual({ title: '提示', message: '确定要结算此任务吗？' });
+  await expectDialog(page, { title: '提示', message: '确定要结算此任务吗？' });
   await answerDialog(page, 'confirm');
   await page.locator('.zv-screen:visible[data-screen="pages/pay_success/pay_success"]').waitFor();
   await expect.poll(() => screen(page).innerText()).toContain('结算成功');

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { answerDialog, baseUrl, openApp, phonePerTest, readDialog, screen, screenPath, setToken, signInByApi } from '../support/app';
+import { answerDialog, baseUrl, openApp, phonePerTest, expectDialog, screen, screenPath, setToken, signInByApi } from '../support/app';
 import { repoRoot } from '../support/paths';
 import { freshNumber, madeUpIdNumber, madeUpUscc, ops, registerByApi, runningActivity, sampleCards, submissionUnderReview, updateName } from '../support/verify';
 
@@ -80,7 +80,7 @@ test('a new employer is sent from publishing to the verification, is approved, a
   const phone = freshNumber();
   await signedIn(await registerByApi(phone), '');
   await screen(page).getByTestId('publish-task').tap();
-  expect(await readDialog(page)).toMatchObject({ title: '请您先去实名认证' });
+  await expectDialog(page, { title: '请您先去实名认证', message: '' });
   await answerDialog(page, 'confirm');
 
   await passWizard('王建国', madeUpIdNumber());
