@@ -28,6 +28,8 @@ start() {
     echo "state folder: $dir (stop with: $0 stop $dir)" >&2
   fi
   mkdir -p "$dir"
+  # the server's owner runs from /, so the folder is named from there
+  dir=$(cd "$dir" && pwd)
   [ -z "$(ls -A "$dir")" ] || { echo "the state folder $dir is not empty" >&2; exit 1; }
   touch "$dir/$marker"
   [ "$(id -u)" = 0 ] && chown postgres:postgres "$dir"
@@ -58,6 +60,7 @@ stop() {
   local dir="$1"
   [ -n "$dir" ] || { echo "usage: $0 stop <state folder>" >&2; exit 2; }
   [ -d "$dir" ] || return 0
+  dir=$(cd "$dir" && pwd)
   [ -e "$dir/$marker" ] || { echo "$dir was not made by $0: left alone" >&2; exit 1; }
   if [ -f "$dir/data/postmaster.pid" ]; then
     as_owner "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null || true
