@@ -5,7 +5,7 @@ import { historyOf } from './history.js';
 import { mayFollow } from './life.js';
 import { pageParams, paging } from './operations.js';
 import * as q from './queries.js';
-import { displayName, listItem, pictureUrl, wireTime } from './records.js';
+import { applicantRecord, listItem } from './records.js';
 
 // The lists of one's own tasks: a publisher's by stage (the unpaid ones apart), a technician's
 // by stage; and a task's history.
@@ -44,16 +44,7 @@ async function publishedPage(ctx: OpContext, status: MineStatus, p: ListParams):
   return {
     list: items.map((item) => ({
       ...item,
-      apply_engineer_list: applicants
-        .filter((a) => a.task_id === item.id)
-        .map((a) => ({
-          id: a.id,
-          engineer_id: a.engineer_id,
-          engineer_name: displayName(a),
-          engineer_photo: pictureUrl(ctx.baseUrl, a.photo),
-          engineer_phone: a.phone,
-          create_time: wireTime(a.created_at),
-        })),
+      apply_engineer_list: applicants.filter((a) => a.task_id === item.id).map((a) => applicantRecord(ctx.baseUrl, a)),
     })),
   };
 }

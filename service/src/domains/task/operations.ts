@@ -1,11 +1,11 @@
 import { Type } from '@sinclair/typebox';
-import type { AppliedTask, TaskApplicant, TaskPage, TaskRecord } from '@zezivur/contract';
+import type { AppliedTask, TaskPage, TaskRecord } from '@zezivur/contract';
 import { Result } from '@zezivur/contract';
 import { ServiceError } from '../../http/errors.js';
 import { defineOp, JsonText, type OperationMap, type OpContext } from '../../operations/types.js';
 import { notify, TASK_MESSAGE } from '../message/queries.js';
 import * as q from './queries.js';
-import { detailRecord, displayName, listItem, pictureUrl, taskFile, wireTime, type Viewer } from './records.js';
+import { applicantRecord, detailRecord, displayName, listItem, taskFile, wireTime, type Viewer } from './records.js';
 import { appliedNotice, deletedNotice, hiredNotice } from './notices.js';
 import { historyTexts, writeHistory } from './history.js';
 import { returnTaskPayment } from './refund.js';
@@ -52,16 +52,7 @@ export async function taskRecord(ctx: OpContext, task: q.TaskRow, db: q.Tx = ctx
   return detailRecord(
     task,
     { publish_file: byRole('publish_file'), intro_file: byRole('intro_file') },
-    applicants.map(
-      (a): TaskApplicant => ({
-        id: a.id,
-        engineer_id: a.engineer_id,
-        engineer_name: displayName(a),
-        engineer_photo: pictureUrl(ctx.baseUrl, a.photo),
-        engineer_phone: a.phone,
-        create_time: wireTime(a.created_at),
-      }),
-    ),
+    applicants.map((a) => applicantRecord(ctx.baseUrl, a)),
     viewer,
     ctx.baseUrl,
   );

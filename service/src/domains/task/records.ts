@@ -156,3 +156,18 @@ export function detailRecord(
 export function taskFile(baseUrl: string, f: { id: number; storage_key: string; name: string }): TaskFile {
   return { id: f.id, url: fileUrl(baseUrl, f.storage_key), name: f.name };
 }
+
+/** An applicant of an open task as its publisher sees them. */
+export function applicantRecord(
+  baseUrl: string,
+  a: { id: number; engineer_id: number; name: string | null; nickname: string | null; phone: string; photo: string | null; created_at: string },
+): TaskApplicant {
+  return {
+    id: a.id,
+    engineer_id: a.engineer_id,
+    engineer_name: displayName(a),
+    engineer_photo: pictureUrl(baseUrl, a.photo),
+    engineer_phone: a.phone,
+    create_time: wireTime(a.created_at),
+  };
+}
