@@ -3,3 +3,4 @@ export * from './results.js';
 export * from './callers.js';
 export * from './records.js';
 export * from './task.js';
+export * from './messages.js';

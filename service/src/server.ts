@@ -12,6 +12,7 @@ import { apiRoutes, envelopeFor, isUploadRequest } from './routes/api.js';
 import { cloudRoutes } from './cloud/routes.js';
 import { errorLogRoute } from './domains/system/errorLog.js';
 import { inputTipsRoute } from './domains/misc/tips.js';
+import { inviteRoutes } from './domains/invite/page.js';
 import { badInput, ServiceError } from './http/errors.js';
 import { describeValidation } from './http/validation.js';
 
@@ -121,6 +122,7 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
   await app.register(async (api) => errorLogRoute(api, deps));
   await app.register(async (api) => inputTipsRoute(api, deps));
   await app.register(async (cloud) => cloudRoutes(cloud, deps));
+  await app.register(async (page) => inviteRoutes(page, deps));
 
   const filesRoot = path.join(settings.dataDir, 'files');
   fs.mkdirSync(filesRoot, { recursive: true });

@@ -266,6 +266,42 @@ export interface ActivityJoinTable {
   created_at: string;
 }
 
+export interface FeedbackCategoryTable {
+  id: Generated<number>;
+  name: string;
+  sort: number;
+}
+
+export interface FeedbackReportTable {
+  id: Generated<number>;
+  user_id: number;
+  /** the category's name as the reporter chose it */
+  category: string;
+  content: string;
+  contact_phone: string;
+  client_type: string;
+  client_platform: string;
+  created_at: string;
+  /** the staff's answer; null while the report waits for one */
+  reply: string | null;
+  replied_at: string | null;
+}
+
+export interface FeedbackReportFileTable {
+  /** a stored picture belongs to one report at most */
+  file_id: number;
+  report_id: number;
+  sort: number;
+}
+
+export interface InviteRewardTable {
+  /** the invitee whose approved verification earned the reward; paid once */
+  invitee_id: number;
+  inviter_id: number;
+  amount_fen: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   tokens: TokenTable;
@@ -289,4 +325,8 @@ export interface Database {
   activity_joins: ActivityJoinTable;
   sms_codes: SmsCodeTable;
   sms_limits: SmsLimitTable;
+  feedback_categories: FeedbackCategoryTable;
+  feedback_reports: FeedbackReportTable;
+  feedback_report_files: FeedbackReportFileTable;
+  invite_rewards: InviteRewardTable;
 }

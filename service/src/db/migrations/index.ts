@@ -3,6 +3,7 @@ import { user } from './2026_12_23_0100_user.js';
 import { task } from './2026_12_23_0200_task.js';
 import { message } from './2026_12_23_0210_message.js';
 import { activity } from './2026_12_23_0220_activity.js';
+import { feedback } from './2026_12_23_0600_feedback.js';
 import type { MigrationDef } from './types.js';
 
 // Applied in the order of their keys; a migration, once released, never changes.
@@ -12,4 +13,5 @@ export const migrations: Record<string, MigrationDef> = {
   '2026_12_23_0200_task': task,
   '2026_12_23_0210_message': message,
   '2026_12_23_0220_activity': activity,
+  '2026_12_23_0600_feedback': feedback,
 };

@@ -1,6 +1,6 @@
-import type { Transaction } from 'kysely';
+import type { Selectable, Transaction } from 'kysely';
 import type { Db } from '../../db/connection.js';
-import type { Database } from '../../db/schema.js';
+import type { Database, MessageTable } from '../../db/schema.js';
 
 // The messages users receive.
 
@@ -45,4 +45,40 @@ export async function unreadCount(db: Db, userId: number): Promise<number> {
     .where('read_at', 'is', null)
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+export const SYSTEM_MESSAGE = '系统消息';
+
+export type MessageRow = Pick<Selectable<MessageTable>, 'id' | 'category' | 'content' | 'data' | 'read_at' | 'created_at'>;
+
+const messageColumns = ['id', 'category', 'content', 'data', 'read_at', 'created_at'] as const;
+
+/** One page of a user's messages, newest first. */
+export async function messagePage(db: Db, userId: number, page: { limit: number; offset: number }): Promise<MessageRow[]> {
+  return db
+    .selectFrom('messages')
+    .select(messageColumns)
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+}
+
+/** The user's own message; undefined for a missing one and for anyone else's. */
+export async function ownMessage(db: Db, userId: number, id: number): Promise<MessageRow | undefined> {
+  return db.selectFrom('messages').select(messageColumns).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+}
+
+/** Marks an unread message read; a message read already keeps its first reading time. */
+export async function markRead(db: Db, userId: number, id: number, now: Date): Promise<string | undefined> {
+  const row = await db
+    .updateTable('messages')
+    .set({ read_at: now.toISOString() })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('read_at', 'is', null)
+    .returning('read_at')
+    .executeTakeFirst();
+  return row?.read_at ?? undefined;
 }

@@ -62,6 +62,7 @@ export async function profileRow(db: Db, id: number) {
       'amount_fen',
       'bean',
       'personal_status',
+      'user_type',
     ])
     .where('id', '=', id)
     .executeTakeFirst();
@@ -98,6 +99,20 @@ export async function inviteeCount(db: Db, userId: number): Promise<number> {
     .where('invited_by', '=', userId)
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/** the ratings of "我的评价": those an employer wrote, those a technician received */
+export async function ratingCount(db: Db, userId: number, userType: number): Promise<number> {
+  const row = await db
+    .selectFrom('task_comments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(userType === 2 ? 'engineer_id' : 'publisher_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function setPersonalStatus(db: Db, userId: number, status: number): Promise<void> {
+  await db.updateTable('users').set({ personal_status: status }).where('id', '=', userId).execute();
 }
 
 export async function verifyEmployer(db: Db, phone: string, realname: string) {

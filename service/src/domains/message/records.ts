@@ -1,0 +1,25 @@
+import type { MessageRecord } from '@zezivur/contract';
+import { wireTime } from '../task/records.js';
+import type { MessageRow } from './queries.js';
+
+// How a stored message is written on the wire.
+
+function dataOf(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function messageRecord(row: MessageRow): MessageRecord {
+  return {
+    id: row.id,
+    category: row.category,
+    status_name: row.read_at ? '已读' : '未读',
+    create_time: wireTime(row.created_at),
+    content: row.content,
+    data: dataOf(row.data),
+  };
+}
