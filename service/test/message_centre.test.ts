@@ -111,3 +111,27 @@ describe('message_detail', () => {
     expect(await unread(me.token)).toBe(1);
   });
 });
+
+describe('the unread count', () => {
+  it('follows every write to the messages, whoever makes it', async () => {
+    const me = await svc.user();
+    const other = await svc.user();
+    await messages(me.id, 4);
+    await messages(other.id, 2);
+    expect([await unread(me.token), await unread(other.token)]).toEqual([4, 2]);
+    const ids = (await db().selectFrom('messages').select('id').where('user_id', '=', me.id).orderBy('id').execute()).map((r) => r.id);
+    await db().updateTable('messages').set({ read_at: new Date().toISOString() }).where('id', 'in', ids.slice(0, 2)).execute();
+    expect(await unread(me.token)).toBe(2);
+    // read again: no change; back to unread: counted again
+    await db().updateTable('messages').set({ read_at: new Date().toISOString() }).where('id', '=', ids[0]!).execute();
+    expect(await unread(me.token)).toBe(2);
+    await db().updateTable('messages').set({ read_at: null }).where('id', '=', ids[0]!).execute();
+    expect(await unread(me.token)).toBe(3);
+    await db().updateTable('messages').set({ user_id: other.id }).where('id', '=', ids[3]!).execute();
+    expect([await unread(me.token), await unread(other.token)]).toEqual([2, 3]);
+    await db().deleteFrom('messages').where('id', 'in', [ids[0]!, ids[1]!]).execute();
+    expect(await unread(me.token)).toBe(1);
+    const counted = await db().selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', me.id).where('read_at', 'is', null).executeTakeFirstOrThrow();
+    expect(Number(counted.n)).toBe(1);
+  });
+});

@@ -266,6 +266,12 @@ export interface ActivityJoinTable {
   created_at: string;
 }
 
+/** each user's unread messages, kept by triggers on messages */
+export interface MessageUnreadTable {
+  user_id: number;
+  n: number;
+}
+
 export interface FeedbackCategoryTable {
   id: Generated<number>;
   name: string;
@@ -329,4 +335,5 @@ export interface Database {
   feedback_reports: FeedbackReportTable;
   feedback_report_files: FeedbackReportFileTable;
   invite_rewards: InviteRewardTable;
+  message_unread: MessageUnreadTable;
 }

@@ -20,7 +20,9 @@ export interface Notice {
  * exactly when the change it tells of does.
  */
 export async function notify(trx: Db | Transaction<Database>, notices: Notice | Notice[]): Promise<void> {
-  const list = Array.isArray(notices) ? notices : [notices];
+  // in the order of the readers: the unread counters they move are then locked in one order by
+  // every writer, so two transactions writing messages for the same people never deadlock
+  const list = (Array.isArray(notices) ? notices : [notices]).slice().sort((a, b) => a.userId - b.userId);
   if (list.length === 0) return;
   await trx
     .insertInto('messages')
@@ -37,14 +39,10 @@ export async function notify(trx: Db | Transaction<Database>, notices: Notice | 
     .execute();
 }
 
+/** the count the triggers on messages keep (see the message_unread migration) */
 export async function unreadCount(db: Db, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('messages')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('user_id', '=', userId)
-    .where('read_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  const row = await db.selectFrom('message_unread').select('n').where('user_id', '=', userId).executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
 export const SYSTEM_MESSAGE = '系统消息';
