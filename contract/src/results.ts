@@ -52,6 +52,8 @@ export interface ResponseEnvelope<T = unknown> {
 
 export interface UploadEnvelope<T = unknown> {
   success: boolean;
+  /** on a refusal, its result code (1001 for a body that cannot be read, 1011 for a refused file) */
+  result?: number;
   description: string;
   data: T;
 }

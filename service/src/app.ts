@@ -1,23 +1,39 @@
+import { ensureFileSigningKey } from './files/signingKey.js';
 import { openDatabase, type DbHandle } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
 import { createReadPool } from './reads/pool.js';
 import { createProviders } from './providers/index.js';
 import { seedReference } from './seed/reference.js';
+import { identityVault } from './domains/verify/vault.js';
 import { buildServer, type AppDeps } from './server.js';
 import type { Settings } from './settings.js';
+import { startSweeper } from './sweeper.js';
+import { createJobRunner } from './jobs/runner.js';
+import { jobHandlers } from './jobs/handlers.js';
+import { schedulePurge } from './operations/once.js';
 
 /** Opens the database, brings it up to date and builds the server around it. */
 export async function createApp(settings: Settings, opts: { db?: DbHandle; clock?: () => Date } = {}) {
   const db = opts.db ?? openDatabase(settings);
   await migrateToLatest(db);
   await seedReference(db.db, settings);
+  // a malformed IDENTITY_KEY stops the start, not the first verification
+  identityVault(settings);
+  await ensureFileSigningKey(db.db, settings);
   // the read threads open the database once it is up to date
   const reads = createReadPool(db, settings.readThreads);
-  const deps: AppDeps = { settings, db, reads, providers: createProviders(settings), clock: opts.clock ?? (() => new Date()) };
+  const clock = opts.clock ?? (() => new Date());
+  const base = { settings, db, reads, providers: createProviders(settings, db.db, clock), clock };
+  const deps: AppDeps = { ...base, jobs: createJobRunner({ db: db.db, clock, handlers: jobHandlers(base) }) };
   const server = await buildServer(deps);
+  const sweeper = settings.sweepMinutes > 0 ? startSweeper(deps, server.log) : null;
+  await schedulePurge(db.db, clock());
+  deps.jobs.start(settings.jobPollMs);
   server.addHook('onClose', async () => {
+    await sweeper?.stop();
+    await deps.jobs.stop();
     await reads.close();
     if (!opts.db) await db.close();
   });
-  return { server, deps };
+  return { server, deps, sweeper };
 }

@@ -2,6 +2,7 @@ import type { DbHandle } from './db/connection.js';
 import type { ReadPool } from './reads/pool.js';
 import type { Providers } from './providers/index.js';
 import type { Settings } from './settings.js';
+import type { JobRunner } from './jobs/runner.js';
 
 /** What the server, its routes and the domains are built from. */
 export interface AppDeps {
@@ -12,4 +13,6 @@ export interface AppDeps {
   providers: Providers;
   /** the service's notion of now; tests move it */
   clock: () => Date;
+  /** runs the durable jobs that are due */
+  jobs: JobRunner;
 }

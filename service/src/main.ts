@@ -23,6 +23,9 @@ await server.listen({ port: settings.port, host: settings.host });
 const shown = settings.publicBaseUrl || `http://localhost:${(server.server.address() as { port: number }).port}`;
 console.log(`Zezivur service listening at ${shown}`);
 console.log(`database: ${deps.db.dialect === 'postgres' ? 'PostgreSQL' : path.join(settings.dataDir, 'zezivur.sqlite')}`);
+if (deps.providers.pay.simulated) {
+  console.log(`payments are simulated by the offline sandbox (PAY_PROVIDER=${settings.payProvider}): nothing is charged`);
+}
 if (settings.smsProvider === 'outbox') {
   console.log(`SMS codes (demo mode) are written to ${path.join(settings.dataDir, 'sms-outbox.jsonl')} and printed here`);
 }

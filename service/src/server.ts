@@ -8,13 +8,18 @@ import fastifyStatic from '@fastify/static';
 import sjson from 'secure-json-parse';
 import { Result } from '@zezivur/contract';
 import type { AppDeps } from './deps.js';
-import { apiRoutes, envelopeFor, isUploadRequest } from './routes/api.js';
+import { apiRoutes, envelopeFor, isUploadRequest, uploadRefusal } from './routes/api.js';
 import { cloudRoutes } from './cloud/routes.js';
 import { errorLogRoute } from './domains/system/errorLog.js';
 import { inputTipsRoute } from './domains/misc/tips.js';
+import { payNotifyRoute } from './domains/payment/notify.js';
+import { asSandbox } from './providers/pay/index.js';
+import { sandboxPageRoutes } from './providers/pay/page.js';
 import { inviteRoutes } from './domains/invite/page.js';
 import { badInput, ServiceError } from './http/errors.js';
 import { describeValidation } from './http/validation.js';
+import { fileRoutes } from './files/serve.js';
+import { httpStatusFor } from './http/status.js';
 
 export type { AppDeps } from './deps.js';
 
@@ -108,13 +113,13 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
     const refusal = refusalFor(error);
     if (!refusal) request.log.error({ err: error, url: request.url }, 'request failed');
     const envelope = envelopeFor(refusal ?? error);
-    reply.code(200);
     if (!request.url.startsWith('/api/')) {
-      // cloud functions and pages answer plain JSON
-      return reply.send({ errMsg: envelope.description });
+      // cloud functions and pages answer plain JSON, with a status that says it failed
+      return reply.code(httpStatusFor(error, refusal)).send({ errMsg: envelope.description });
     }
+    reply.code(200);
     return isUploadRequest(request)
-      ? reply.send({ success: false, description: envelope.description, data: envelope.data })
+      ? reply.send(uploadRefusal(error, envelope))
       : reply.send(envelope);
   });
 
@@ -122,19 +127,12 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
   await app.register(async (api) => errorLogRoute(api, deps));
   await app.register(async (api) => inputTipsRoute(api, deps));
   await app.register(async (cloud) => cloudRoutes(cloud, deps));
+  await app.register(async (pay) => payNotifyRoute(pay, deps));
+  const sandbox = asSandbox(deps.providers.pay);
+  if (sandbox) await app.register(async (page) => sandboxPageRoutes(page, sandbox, settings.payee.name));
   await app.register(async (page) => inviteRoutes(page, deps));
 
-  const filesRoot = path.join(settings.dataDir, 'files');
-  fs.mkdirSync(filesRoot, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: filesRoot,
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    maxAge: '30d',
-    immutable: true,
-  });
+  await app.register(async (files) => fileRoutes(files, deps));
   await app.register(fastifyStatic, {
     root: path.join(import.meta.dirname, '..', 'assets'),
     prefix: '/assets/',
@@ -147,6 +145,15 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
   await app.register(fastifyStatic, {
     root: path.join(import.meta.dirname, '..', 'assets', 'yonggong'),
     prefix: '/yonggong/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1d',
+  });
+
+  // the usage guide's picture, when the service is the picture host
+  await app.register(fastifyStatic, {
+    root: path.join(import.meta.dirname, '..', 'assets', 'images'),
+    prefix: '/images/',
     decorateReply: false,
     index: false,
     maxAge: '1d',

@@ -20,6 +20,18 @@ export interface Settings {
   logLevel: string;
   tokenTtlDays: number;
   uploadMaxBytes: number;
+  /** uploads one account may have in flight on an instance; more are refused at once */
+  uploadsPerAccount: number;
+  /** uploads an instance takes in at once, from all accounts together */
+  uploadsPerInstance: number;
+  /** bytes of stored files one account may keep */
+  storageQuotaBytes: number;
+  /** days an uploaded file may stay unused by any record before the sweep removes it */
+  unattachedFileDays: number;
+  /** days diagnostic reports of the application are kept */
+  errorLogDays: number;
+  /** minutes between two sweeps (unused files, old reports); 0 turns the sweep off */
+  sweepMinutes: number;
   bodyLimitBytes: number;
   /** requests per minute and client address over the whole API */
   rateLimitPerMinute: number;
@@ -35,10 +47,32 @@ export interface Settings {
   /** the fixed code review numbers sign in with; empty turns review sign-in off */
   reviewCode: string;
   geocoderProvider: string;
+  /** who reads identity cards and checks companies: "offline" reads only our own sample cards */
+  identityProvider: string;
+  /**
+   * key of the stored identity numbers (32 bytes as 64 hex digits or base64); empty: one is
+   * generated once into the data folder, which serves one instance only
+   */
+  identityKey: string;
   payProvider: string;
+  /** the sandbox provider's signing key; empty: one generated once into the data folder */
+  paySandboxKey: string;
+  /** minutes a payment order may be paid before it expires */
+  payOrderTtlMinutes: number;
+  /** the largest online recharge, whole yuan */
+  rechargeMaxYuan: number;
+  /** beans that publishing a task costs */
+  publishTaskCostBeans: number;
+  /** how often due jobs are looked for (ms); 0 runs none by itself */
+  jobPollMs: number;
   hotline: string;
   payee: { name: string; bank: string; account: string };
   appId: string;
+  /**
+   * key that signs the addresses of private files; when no setting gives it, the service makes
+   * one and keeps it in the database at start. Never logged.
+   */
+  fileSigningKey: string;
   /** what an inviter earns when an invitee's verification is approved, fen; 0 pays nothing */
   inviteRewardFen: number;
 }
@@ -90,6 +124,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     logLevel: env.LOG_LEVEL || 'info',
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    uploadsPerAccount: int(env, 'UPLOADS_PER_ACCOUNT', 3),
+    uploadsPerInstance: int(env, 'UPLOADS_PER_INSTANCE', 32),
+    storageQuotaBytes: int(env, 'STORAGE_QUOTA_BYTES', 200 * 1024 * 1024),
+    unattachedFileDays: int(env, 'UNATTACHED_FILE_DAYS', 7),
+    errorLogDays: int(env, 'ERROR_LOG_DAYS', 30),
+    sweepMinutes: int(env, 'SWEEP_MINUTES', 60),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 256 * 1024),
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600),
     smsRateLimitPerMinute: int(env, 'SMS_RATE_LIMIT_PER_MINUTE', 10),
@@ -100,7 +140,14 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     reviewPhones: list(env, 'REVIEW_PHONES'),
     reviewCode: env.REVIEW_CODE ?? '',
     geocoderProvider: env.GEOCODER_PROVIDER || 'offline',
+    identityProvider: env.IDENTITY_PROVIDER || 'offline',
+    identityKey: env.IDENTITY_KEY ?? '',
     payProvider: env.PAY_PROVIDER || 'sandbox',
+    paySandboxKey: env.PAY_SANDBOX_KEY ?? '',
+    payOrderTtlMinutes: int(env, 'PAY_ORDER_TTL_MINUTES', 120),
+    rechargeMaxYuan: int(env, 'RECHARGE_MAX_YUAN', 50_000),
+    publishTaskCostBeans: int(env, 'PUBLISH_TASK_COST_BEANS', 5),
+    jobPollMs: int(env, 'JOB_POLL_MS', 1000),
     hotline: env.HOTLINE || '400-820-8820',
     payee: {
       name: env.PAYEE_NAME || 'Zezivur科技有限公司',
@@ -108,6 +155,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       account: env.PAYEE_ACCOUNT || '1001 2345 6789 0123 456',
     },
     appId: env.APP_ID || '__UNI__ZEZIVUR',
+    fileSigningKey: env.FILE_SIGNING_KEY ?? '',
     inviteRewardFen: yuanSetting(env, 'INVITE_REWARD_YUAN', 0),
   };
 }

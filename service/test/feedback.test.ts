@@ -129,7 +129,12 @@ describe('feedback and feedback-reply', () => {
     expect(listing.out).toContain(`#${row.id}  `);
     expect(listing.out).toContain('13922220001  [功能异常]  contact 025-12345');
     expect(listing.out).toContain('第一行 / 第二行');
-    expect(listing.out).toContain(`picture https://api.example.com/files/${storage}`);
+    const address = /picture (\S+)/.exec(listing.out.split(`#${row.id}  `)[1]!)![1]!;
+    expect(address).toMatch(new RegExp(`^https://api\\.example\\.com/files/${storage}\\?expires=\\d+&signature=[0-9a-f]{64}$`));
+    // the signed address serves the picture; the bare one does not
+    const path = address.slice('https://api.example.com'.length);
+    expect((await svc.app.inject({ method: 'GET', url: path })).statusCode).toBe(200);
+    expect((await svc.app.inject({ method: 'GET', url: `/files/${storage}` })).statusCode).not.toBe(200);
 
     const answered = await runCommand(svc, 'feedback-reply', String(row.id), '已修复，', '请更新到最新版本');
     expect(answered).toMatchObject({ code: 0 });

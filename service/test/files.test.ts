@@ -8,7 +8,11 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const pathOf = (url: string) => new URL(url).pathname;
+/** the address below the origin, with its signature when it has one */
+const pathOf = (url: string) => {
+  const u = new URL(url);
+  return u.pathname + u.search;
+};
 
 describe('uploads', () => {
   it('keeps a picture under a name of its own, records the owner and serves it back', async () => {

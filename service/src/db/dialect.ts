@@ -11,3 +11,9 @@ export function withId<T extends string>(table: CreateTableBuilder<T, never>, di
 
 /** integer columns that hold money in fen or other large counts */
 export const bigint = sql`bigint`;
+
+/** A write refused by a unique key: PostgreSQL's 23505, SQLite's constraint codes. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}

@@ -14,7 +14,10 @@ export interface UserTable {
   /** 1 verified */
   verify: Generated<number>;
   realname: Generated<string>;
+  /** never filled: identity numbers are kept encrypted in `id_card_enc` */
   id_card: Generated<string>;
+  /** the identity number once a review approved it, encrypted (see domains/verify/vault.ts) */
+  id_card_enc: Generated<string>;
   enterprise: Generated<string>;
   uscc: Generated<string>;
   enterprise_verify: Generated<number>;
@@ -54,6 +57,9 @@ export interface FileTable {
   mime: string;
   size: number;
   created_at: string;
+  /** the sweep that is removing this unused file, while it does */
+  sweep_claim: Generated<string | null>;
+  sweep_claimed_at: Generated<string | null>;
 }
 
 export interface AbilityCategoryTable {
@@ -266,6 +272,169 @@ export interface ActivityJoinTable {
   created_at: string;
 }
 
+export interface IdentityPictureTable {
+  id: Generated<number>;
+  file_id: number;
+  user_id: number;
+  /** "front" or "back" */
+  side: string;
+  /** what the caller submits to name this picture: random, never a path */
+  ref: string;
+  /** what was read from a front; empty for a back */
+  name: Generated<string>;
+  /** the number read from a front, encrypted; empty for a back */
+  number_enc: Generated<string>;
+  created_at: string;
+}
+
+export interface VerifySubmissionTable {
+  id: Generated<number>;
+  user_id: number;
+  user_type: number;
+  /** "open" (identity part only), "review", "approved" or "refused" */
+  status: string;
+  name: string;
+  /** the identity number, encrypted */
+  number_enc: string;
+  /** keyed hash of the number, for the uniqueness claims */
+  number_hash: string;
+  /** "YYYY-MM-DD", from the number */
+  birth_date: string;
+  front_picture_id: number;
+  back_picture_id: number;
+  province: Generated<string>;
+  city: Generated<string>;
+  town: Generated<string>;
+  province_name: Generated<string>;
+  city_name: Generated<string>;
+  town_name: Generated<string>;
+  description: Generated<string>;
+  /** the chosen trades' ids joined by "," */
+  ability: Generated<string>;
+  /** the operator's words when refused */
+  reason: Generated<string>;
+  created_at: string;
+  updated_at: string;
+  /** when the region part made it a submission under review */
+  submitted_at: string | null;
+  decided_at: string | null;
+}
+
+export interface IdentityClaimTable {
+  user_type: number;
+  number_hash: string;
+  user_id: number;
+  submission_id: number;
+  /** 1 while the submission is under review or approved: the number is held; 0 while it is open */
+  firm: Generated<number>;
+  created_at: string;
+}
+
+export interface ServiceSecretTable {
+  /** what the secret is for, e.g. "file_signing_key" */
+  name: string;
+  value: string;
+  created_at: string;
+}
+
+export interface PlatformAccountTable {
+  /** e.g. "task:12" (money held for a task), "fees", "provider:sandbox", "adjustments" */
+  key: string;
+  /** "fen" or "bean" */
+  unit: string;
+  balance: number;
+  /** 1: stands for the outside world and may go below zero */
+  external: number;
+}
+
+export interface LedgerTransferTable {
+  id: Generated<number>;
+  /** what makes the transfer happen once, e.g. "task-pay:12", "order:R2026..." */
+  key: string;
+  kind: string;
+  note: Generated<string>;
+  created_at: string;
+}
+
+export interface LedgerEntryTable {
+  id: Generated<number>;
+  transfer_id: number;
+  /** "wallet:<user>", "beans:<user>" or a platform account key */
+  account: string;
+  unit: string;
+  /** signed: positive into the account, negative out of it; fen or beans */
+  amount: number;
+  /** the owner of a wallet or bean account */
+  user_id: number | null;
+  /** what the record lists show, naming the task or the order */
+  name: string;
+  created_at: string;
+}
+
+export interface JobTable {
+  id: Generated<number>;
+  kind: string;
+  key: string | null;
+  /** JSON object text */
+  payload: string;
+  /** pending, running, done, failed, cancelled */
+  status: string;
+  run_at: string;
+  attempts: number;
+  max_attempts: number;
+  /** the claim of the runner working on it; its completion must carry it */
+  claim_token: string | null;
+  /** a running job whose lease has passed is claimed again (its runner died) */
+  lease_until: string | null;
+  last_error: string | null;
+  created_at: string;
+  updated_at: string;
+  finished_at: string | null;
+}
+
+export interface IdempotencyKeyTable {
+  user_id: number;
+  key: string;
+  operation: string;
+  /** sha-256 of the request's parameters */
+  request_hash: Generated<string>;
+  /** the first reply's data as JSON text */
+  reply: string | null;
+  created_at: string;
+}
+
+export interface PaymentOrderTable {
+  id: Generated<number>;
+  no: string;
+  user_id: number;
+  /** "recharge" */
+  purpose: string;
+  amount_fen: number;
+  provider: string;
+  /** pending, paid, cancelled, expired */
+  status: string;
+  prepay_id: string | null;
+  created_at: string;
+  expires_at: string;
+  paid_at: string | null;
+  closed_at: string | null;
+  updated_at: string;
+}
+
+/** The sandbox payment vendor's own orders. */
+export interface SandboxOrderTable {
+  prepay_id: string;
+  out_trade_no: string;
+  amount_fen: number;
+  description: string;
+  notify_url: string;
+  /** pending, paid, cancelled (by the payer), closed (by the merchant) */
+  status: string;
+  created_at: string;
+  expires_at: string;
+  paid_at: string | null;
+}
+
 /** each user's unread messages, kept by triggers on messages */
 export interface MessageUnreadTable {
   user_id: number;
@@ -331,6 +500,17 @@ export interface Database {
   activity_joins: ActivityJoinTable;
   sms_codes: SmsCodeTable;
   sms_limits: SmsLimitTable;
+  identity_pictures: IdentityPictureTable;
+  verify_submissions: VerifySubmissionTable;
+  identity_claims: IdentityClaimTable;
+  service_secrets: ServiceSecretTable;
+  platform_accounts: PlatformAccountTable;
+  ledger_transfers: LedgerTransferTable;
+  ledger_entries: LedgerEntryTable;
+  jobs: JobTable;
+  idempotency_keys: IdempotencyKeyTable;
+  payment_orders: PaymentOrderTable;
+  sandbox_orders: SandboxOrderTable;
   feedback_categories: FeedbackCategoryTable;
   feedback_reports: FeedbackReportTable;
   feedback_report_files: FeedbackReportFileTable;

@@ -1,17 +1,38 @@
 import { randomUUID } from 'node:crypto';
-import { fileTypeFromBuffer } from 'file-type';
+import { fileTypeFromFile } from 'file-type';
 import { Result, type StoredFile } from '@zezivur/contract';
+import type { Db } from '../db/connection.js';
 import { ServiceError } from '../http/errors.js';
 import type { OpContext, UploadedFile } from '../operations/types.js';
 import { acceptedTypes, describeAccepted } from './types.js';
-import { fileUrl } from './urls.js';
+import { fileAddress } from './urls.js';
 
+const mib = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
+
+/** Bytes of stored files the account keeps. */
+export async function storageUsed(db: Db, ownerId: number): Promise<number> {
+  const row = await db
+    .selectFrom('files')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('used'))
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirstOrThrow();
+  return Number(row.used);
+}
+
+const quotaRefusal = (quota: number) =>
+  new ServiceError(Result.badFile, `存储空间已满（每个账号最多 ${mib(quota)}），请删除不用的文件后再上传`);
+
+/** Refuses at once when the account's files already fill its quota. */
+export async function checkRoomFor(ctx: OpContext, ownerId: number): Promise<void> {
+  if ((await storageUsed(ctx.db, ownerId)) >= ctx.settings.storageQuotaBytes) throw quotaRefusal(ctx.settings.storageQuotaBytes);
+}
 
 /** Keeps an uploaded file for the signed-in user under a name of our own making. */
 export async function storeUpload(ctx: OpContext, kind: string, file: UploadedFile): Promise<StoredFile> {
   const owner = ctx.me();
-  if (file.buffer.length === 0) throw new ServiceError(Result.badFile, '上传的文件是空的');
-  const detected = await fileTypeFromBuffer(file.buffer);
+  if (file.size === 0) throw new ServiceError(Result.badFile, '上传的文件是空的');
+  // the type is judged from the first bytes, never from the name
+  const detected = await fileTypeFromFile(file.path);
   if (!detected || !acceptedTypes(kind).includes(detected.ext)) {
     throw new ServiceError(Result.badFile, `文件类型不支持：${describeAccepted(kind)}`);
   }
@@ -19,22 +40,34 @@ export async function storeUpload(ctx: OpContext, kind: string, file: UploadedFi
   const month = ctx.now.toISOString().slice(0, 7);
   const name = `${randomUUID()}.${ext}`;
   const storageKey = `${month}/${name}`;
-  await ctx.providers.storage.put(storageKey, file.buffer, detected.mime);
-  const row = await ctx.db
-    .insertInto('files')
-    .values({
-      owner_id: owner.id,
-      kind,
-      storage_key: storageKey,
-      name,
-      original_name: file.filename.slice(0, 255),
-      mime: detected.mime,
-      size: file.buffer.length,
-      created_at: ctx.now.toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { id: row.id, url: fileUrl(ctx.baseUrl, storageKey), name, size: file.buffer.length, mime: detected.mime };
+  const quota = ctx.settings.storageQuotaBytes;
+  const id = await ctx.db.transaction().execute(async (trx) => {
+    // touching the owner's row makes parallel uploads of one account count their sizes in turn
+    await trx.updateTable('users').set((eb) => ({ id: eb.ref('id') })).where('id', '=', owner.id).execute();
+    if ((await storageUsed(trx, owner.id)) + file.size > quota) throw quotaRefusal(quota);
+    const row = await trx
+      .insertInto('files')
+      .values({
+        owner_id: owner.id,
+        kind,
+        storage_key: storageKey,
+        name,
+        original_name: file.filename.slice(0, 255),
+        mime: detected.mime,
+        size: file.size,
+        created_at: ctx.now.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+  try {
+    await ctx.providers.storage.keep(storageKey, file.path, detected.mime);
+  } catch (e) {
+    await ctx.db.deleteFrom('files').where('id', '=', id).execute();
+    throw e;
+  }
+  return { id, url: fileAddress(ctx, kind, storageKey), name, size: file.size, mime: detected.mime };
 }
 
 /** Old Office files share one container format; keep the extension the user gave when it is one of them. */

@@ -21,3 +21,15 @@ export function acceptedTypes(kind: string): readonly string[] {
 export function describeAccepted(kind: string): string {
   return documentKinds.has(kind) ? '仅支持图片、PDF、Office 文档、压缩包或 DWG 图纸' : '仅支持 jpg、png、gif、webp 图片';
 }
+
+/**
+ * Kinds only their owner and the operators may see: identity-card pictures, bank-transfer
+ * receipts, feedback pictures. They are served only through signed, short-lived addresses.
+ */
+export const privateKinds: readonly string[] = ['verify_file', 'transfer_order_file', 'feedback_file'];
+
+const privateKindSet = new Set(privateKinds);
+
+export function isPrivateKind(kind: string): boolean {
+  return privateKindSet.has(kind);
+}

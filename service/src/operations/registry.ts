@@ -9,13 +9,19 @@ import { engineerOperations } from '../domains/engineer/operations.js';
 import { messageOperations } from '../domains/message/operations.js';
 import { activityOperations } from '../domains/activity/operations.js';
 import { miscOperations } from '../domains/misc/operations.js';
+import { verifyOperations } from '../domains/verify/operations.js';
+import { profileEditOperations } from '../domains/user/editing.js';
+import { publishingOperations } from '../domains/task/publishing.js';
+import { configOperations } from '../domains/config/operations.js';
+import { paymentOperations } from '../domains/payment/operations.js';
 import { feedbackOperations } from '../domains/feedback/operations.js';
 import { inviteOperations } from '../domains/invite/operations.js';
 
 // Every domain's handlers, keyed by operation name. An operation that no domain answers yet
 // is routed all the same and replies "not available yet".
 const domains: OperationMap[] = [fileOperations, abilityOperations, systemOperations, userOperations,
-  taskOperations, engineerOperations, messageOperations, activityOperations, miscOperations, feedbackOperations, inviteOperations];
+  taskOperations, engineerOperations, messageOperations, activityOperations, miscOperations, verifyOperations,
+  profileEditOperations, publishingOperations, configOperations, paymentOperations, feedbackOperations, inviteOperations];
 
 function merge(maps: OperationMap[]): ReadonlyMap<OperationName, AnyDef> {
   const out = new Map<OperationName, AnyDef>();

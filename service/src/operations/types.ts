@@ -23,6 +23,8 @@ export interface OpContext {
   now: Date;
   /** origin that addresses in replies are built on, no trailing slash */
   baseUrl: string;
+  /** the request's Idempotency-Key header: repeats of an operation that moves money carry the same */
+  idempotencyKey: string | null;
   /** the signed-in user; refuses with result 201 when there is none */
   me(): SignedInUser;
 }
@@ -36,8 +38,12 @@ export interface OperationDef<S extends TSchema = TSchema> {
   handler(ctx: OpContext, params: Static<S>): Promise<unknown>;
 }
 
+/** An uploaded file as it arrived: waiting in a temporary file until a handler keeps it. */
 export interface UploadedFile {
-  buffer: Buffer;
+  /** the temporary file; removed after the request unless the handler moved it into place */
+  path: string;
+  size: number;
+  /** the name the sender gave, never used as a path */
   filename: string;
 }
 

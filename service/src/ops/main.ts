@@ -1,5 +1,6 @@
 import { openDatabase } from '../db/connection.js';
 import { migrateToLatest } from '../db/migrate.js';
+import { ensureFileSigningKey } from '../files/signingKey.js';
 import { loadSettings } from '../settings.js';
 import { runOps } from './run.js';
 
@@ -13,6 +14,8 @@ const code = await runOps(
     const settings = loadSettings();
     const handle = openDatabase(settings);
     await migrateToLatest(handle);
+    // the picture addresses the commands print are signed like the service's
+    await ensureFileSigningKey(handle.db, settings);
     return { ctx: { db: handle.db, settings, now: new Date() }, close: () => handle.close() };
   },
 );

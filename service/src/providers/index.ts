@@ -1,6 +1,9 @@
 import path from 'node:path';
+import type { Db } from '../db/connection.js';
 import type { Settings } from '../settings.js';
+import { createPayProvider, type PayProvider } from './pay/index.js';
 import { createGeocoder, type Geocoder } from './geocoder/index.js';
+import { createIdentityProvider, type IdentityProvider } from './identity/index.js';
 import { createSmsProvider, type SmsProvider } from './sms/index.js';
 import { localStorage } from './storage/local.js';
 import type { FileStorage } from './storage/types.js';
@@ -11,12 +14,16 @@ export interface Providers {
   storage: FileStorage;
   sms: SmsProvider;
   geocoder: Geocoder;
+  identity: IdentityProvider;
+  pay: PayProvider;
 }
 
-export function createProviders(settings: Settings): Providers {
+export function createProviders(settings: Settings, db: Db, clock: () => Date): Providers {
   return {
+    pay: createPayProvider(settings, db, clock),
     storage: localStorage(path.join(settings.dataDir, 'files')),
     sms: createSmsProvider(settings),
     geocoder: createGeocoder({ provider: settings.geocoderProvider }),
+    identity: createIdentityProvider(settings.identityProvider),
   };
 }

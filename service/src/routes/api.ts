@@ -9,6 +9,9 @@ import { describeValidation } from '../http/validation.js';
 import { handlers } from '../operations/registry.js';
 import { JsonText, type AnyDef, type OpContext, type UploadDef, type UploadedFile } from '../operations/types.js';
 import type { AppDeps } from '../deps.js';
+import { uploadGateFor, type UploadSlot } from '../files/gate.js';
+import { discardUpload, receiveUpload } from '../files/incoming.js';
+import { checkRoomFor } from '../files/store.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -33,11 +36,18 @@ export function contextFor(deps: AppDeps, request: FastifyRequest): OpContext {
     ip: request.ip,
     now: deps.clock(),
     baseUrl: deps.settings.publicBaseUrl || `${request.protocol}://${request.host}`,
+    idempotencyKey: idempotencyKeyOf(request.headers['idempotency-key']),
     me() {
       if (!user) throw new ServiceError(Result.signIn);
       return user;
     },
   };
+}
+
+/** A usable key is 1 to 128 visible ASCII characters; anything else counts as no key. */
+function idempotencyKeyOf(header: string | string[] | undefined): string | null {
+  const value = Array.isArray(header) ? header[0] : header;
+  return value && /^[\x21-\x7e]{1,128}$/.test(value) ? value : null;
 }
 
 const notAvailable = () => new ServiceError(Result.notAvailable);
@@ -54,22 +64,16 @@ async function runCall(deps: AppDeps, name: OperationName, request: FastifyReque
   return { result: Result.ok, data: data ?? null, description: '' };
 }
 
-async function readUpload(request: FastifyRequest, field: string, schema: TSchema) {
+async function readUpload(deps: AppDeps, request: FastifyRequest, field: string, schema: TSchema) {
   if (!request.isMultipart()) throw badInput('请以文件上传（multipart/form-data）方式提交');
-  let file: UploadedFile | null = null;
-  const fields: Record<string, string> = {};
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      // every file stream is read to its end, or the request never finishes
-      const buffer = await part.toBuffer();
-      if (part.fieldname === field && !file) file = { buffer, filename: part.filename ?? '' };
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value;
-    }
-  }
+  const { file, fields } = await receiveUpload(request, field, {
+    dataDir: deps.settings.dataDir,
+    maxBytes: deps.settings.uploadMaxBytes,
+  });
   if (!file) throw badInput(`缺少上传文件 ${field}`);
   const converted = Value.Convert(schema, fields);
   if (!Value.Check(schema, converted)) {
+    await discardUpload(file);
     throw badInput(describeValidation([...Value.Errors(schema, converted)].map(typeboxToAjv)));
   }
   return { file, fields: converted };
@@ -84,13 +88,35 @@ function typeboxToAjv(e: { path: string; message: string; schema: TSchema }) {
   };
 }
 
-async function runUpload(deps: AppDeps, name: OperationName, request: FastifyRequest) {
+async function runUpload(deps: AppDeps, name: OperationName, request: FastifyRequest, reply: FastifyReply) {
   const def = handlers.get(name);
   if (!def || def.kind !== 'upload') throw notAvailable();
   const op = operations[name];
-  const { file, fields } = await readUpload(request, op.field ?? 'file', (def as UploadDef).fields);
-  const data = await def.handler(contextFor(deps, request), file, fields);
-  return { success: true, description: '', data: data ?? null };
+  const ctx = contextFor(deps, request);
+  let slot: UploadSlot | null = null;
+  let file: UploadedFile | null = null;
+  let reading = false;
+  try {
+    // refused before a byte of the body is read: too many in flight, or no room left. The body
+    // is then passed over unkept, so that the sender reads the refusal on a sound connection.
+    const owner = ctx.me();
+    slot = uploadGateFor(deps).enter(owner.id);
+    await checkRoomFor(ctx, owner.id);
+    reading = true;
+    const received = await readUpload(deps, request, op.field ?? 'file', (def as UploadDef).fields);
+    reading = false;
+    file = received.file;
+    const data = await def.handler(ctx, file, received.fields);
+    return { success: true, description: '', data: data ?? null };
+  } catch (e) {
+    // refused part-way through the body (over the limit, malformed): close the connection after
+    // answering rather than read the rest
+    if (reading && !request.raw.readableEnded) reply.header('connection', 'close');
+    throw e;
+  } finally {
+    slot?.leave();
+    if (file) await discardUpload(file);
+  }
 }
 
 function schemaOf(def: AnyDef | undefined): TSchema | undefined {
@@ -134,7 +160,7 @@ export async function apiRoutes(app: FastifyInstance, deps: AppDeps) {
       app.post(op.path, {
         onRequest: authenticate(['update_profile', 'upload_profile']),
         handler: async (request, reply) => {
-          if (request.isMultipart()) return runUpload(deps, 'upload_profile', request);
+          if (request.isMultipart()) return runUpload(deps, 'upload_profile', request, reply);
           const schema = schemaOf(def);
           const body = request.body ?? {};
           if (schema) {
@@ -159,7 +185,7 @@ export async function apiRoutes(app: FastifyInstance, deps: AppDeps) {
       app.post(op.path, {
         onRequest: authenticate([name]),
         config: { upload: true },
-        handler: (request) => runUpload(deps, name, request),
+        handler: (request, reply) => runUpload(deps, name, request, reply),
       });
     }
   }
@@ -168,6 +194,19 @@ export async function apiRoutes(app: FastifyInstance, deps: AppDeps) {
 export function envelopeFor(error: unknown): { result: number; data: unknown; description: string } {
   if (error instanceof ServiceError) return { result: error.result, data: error.data, description: error.description };
   return { result: Result.serverBusy, data: null, description: resultDescriptions[Result.serverBusy] };
+}
+
+/**
+ * The upload envelope of a refused upload, with the refusal's result beside `success`. A body
+ * whose content type the server cannot take (a multipart type without a usable boundary) is
+ * told how to send a file, not to send JSON.
+ */
+export function uploadRefusal(error: { code?: string }, envelope: ReturnType<typeof envelopeFor>) {
+  const description =
+    error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+      ? '上传内容格式错误：请以 multipart/form-data 方式提交，并带上分隔符（boundary）'
+      : envelope.description;
+  return { success: false, result: envelope.result, description, data: envelope.data };
 }
 
 /** Uploads answer upload envelopes, also when they are refused. */

@@ -3,6 +3,12 @@ import { user } from './2026_12_23_0100_user.js';
 import { task } from './2026_12_23_0200_task.js';
 import { message } from './2026_12_23_0210_message.js';
 import { activity } from './2026_12_23_0220_activity.js';
+import { serviceSecrets } from './2026_12_23_0300_service_secrets.js';
+import { fileSweep } from './2026_12_23_0301_file_sweep.js';
+import { verify } from './2026_12_23_0400_verify.js';
+import { ledger } from './2026_12_23_0500_ledger.js';
+import { payments } from './2026_12_23_0510_payments.js';
+import { idempotencyRequest } from './2026_12_23_0520_idempotency_request.js';
 import { feedback } from './2026_12_23_0600_feedback.js';
 import { messageUnread } from './2026_12_23_0610_message_unread.js';
 import type { MigrationDef } from './types.js';
@@ -14,6 +20,12 @@ export const migrations: Record<string, MigrationDef> = {
   '2026_12_23_0200_task': task,
   '2026_12_23_0210_message': message,
   '2026_12_23_0220_activity': activity,
+  '2026_12_23_0300_service_secrets': serviceSecrets,
+  '2026_12_23_0301_file_sweep': fileSweep,
+  '2026_12_23_0400_verify': verify,
+  '2026_12_23_0500_ledger': ledger,
+  '2026_12_23_0510_payments': payments,
+  '2026_12_23_0520_idempotency_request': idempotencyRequest,
   '2026_12_23_0600_feedback': feedback,
   '2026_12_23_0610_message_unread': messageUnread,
 };

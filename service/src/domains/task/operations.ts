@@ -39,12 +39,13 @@ export function paging(p: { page_no?: number; page_size?: number }) {
 
 const viewerOf = (ctx: OpContext): Viewer | null => (ctx.user ? { id: ctx.user.id } : null);
 
-async function taskRecord(ctx: OpContext, task: q.TaskRow): Promise<TaskRecord> {
+/** The whole record; `db` is the transaction when it is read inside one. */
+export async function taskRecord(ctx: OpContext, task: q.TaskRow, db: q.Tx = ctx.db): Promise<TaskRecord> {
   const viewer = viewerOf(ctx);
   const [files, applicants] = await Promise.all([
-    q.filesOf(ctx.db, task.id),
+    q.filesOf(db, task.id),
     // who applied, with their numbers, is the publisher's business alone
-    viewer?.id === task.publisher_id && task.status === 0 ? q.applicantsOf(ctx.db, task.id) : Promise.resolve([]),
+    viewer?.id === task.publisher_id && task.status === 0 ? q.applicantsOf(db, task.id) : Promise.resolve([]),
   ]);
   const byRole = (role: string) => files.filter((f) => f.role === role).map((f) => taskFile(ctx.baseUrl, f));
   return detailRecord(

@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema.js';
 
 // Tasks, their trades, attachments and applications.
 
-type Tx = Db | Transaction<Database>;
+export type Tx = Db | Transaction<Database>;
 const iso = (d: Date) => d.toISOString();
 
 const cardColumns = [

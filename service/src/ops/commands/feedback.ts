@@ -1,6 +1,6 @@
 import { reportPictures, reportsForStaff } from '../../domains/feedback/queries.js';
 import { wireTime } from '../../domains/task/records.js';
-import { fileUrl } from '../../files/urls.js';
+import { fileAddress } from '../../files/urls.js';
 import type { OpsCommand } from '../types.js';
 
 // Lists the feedback reports waiting for a reply, newest first; --all shows answered ones too.
@@ -21,7 +21,10 @@ export const feedbackList: OpsCommand = {
     for (const r of reports) {
       ctx.print(`#${r.id}  ${wireTime(r.created_at)}  ${r.phone}  [${r.category}]  contact ${r.contact_phone}`);
       ctx.print(`    ${r.content.replace(/\s*\n\s*/g, ' / ')}`);
-      for (const p of pictures.filter((p) => p.report_id === r.id)) ctx.print(`    picture ${fileUrl(base, p.storage_key)}`);
+      // feedback pictures are private: each address is signed, good for an hour
+      for (const p of pictures.filter((p) => p.report_id === r.id)) {
+        ctx.print(`    picture ${fileAddress({ baseUrl: base, settings: ctx.settings, now: ctx.now }, p.kind, p.storage_key)}`);
+      }
       if (r.replied_at) ctx.print(`    replied ${wireTime(r.replied_at)}: ${r.reply ?? ''}`);
     }
   },

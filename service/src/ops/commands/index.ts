@@ -1,8 +1,28 @@
 import type { OpsCommand } from '../types.js';
 import { verifyUser } from './verify-user.js';
+import { verifications } from './verifications.js';
+import { approveVerification, rejectVerification } from './decide-verification.js';
+import { idcardSample } from './idcard-sample.js';
+import { ledgerCheck } from './ledger-check.js';
+import { ledger } from './ledger.js';
+import { grantBeansCommand, recharge } from './recharge.js';
+
 import { feedbackList } from './feedback.js';
 import { feedbackReply } from './feedback-reply.js';
 import { appVersion } from './app-version.js';
 
 // Every operator command, one file each; `help` lists them in this order.
-export const commands: readonly OpsCommand[] = [verifyUser, feedbackList, feedbackReply, appVersion];
+export const commands: readonly OpsCommand[] = [
+  verifyUser,
+  verifications,
+  approveVerification,
+  rejectVerification,
+  idcardSample,
+  ledgerCheck,
+  ledger,
+  recharge,
+  grantBeansCommand,
+  feedbackList,
+  feedbackReply,
+  appVersion,
+];

@@ -15,6 +15,18 @@ export function localStorage(root: string): FileStorage {
       await fs.mkdir(path.dirname(file), { recursive: true });
       await fs.writeFile(file, body, { flag: 'wx' });
     },
+    async keep(key, fromPath) {
+      const file = resolve(key);
+      await fs.mkdir(path.dirname(file), { recursive: true });
+      try {
+        // keys are fresh names: a rename never replaces a kept file
+        await fs.rename(fromPath, file);
+      } catch (e) {
+        // another filesystem: copy, then let the caller's clean-up remove the temporary file
+        if ((e as NodeJS.ErrnoException).code !== 'EXDEV') throw e;
+        await fs.copyFile(fromPath, file, fs.constants.COPYFILE_EXCL);
+      }
+    },
     async remove(key) {
       await fs.rm(resolve(key), { force: true });
     },

@@ -1,0 +1,161 @@
+import { sql, type Transaction } from 'kysely';
+import type { Db } from '../../db/connection.js';
+import type { Database } from '../../db/schema.js';
+import { isExternal, isKnownAccount, unitOf, userAccountOf, type Unit } from './accounts.js';
+
+type Trx = Transaction<Database>;
+
+export interface TransferEntry {
+  /** an account name from `accounts` */
+  account: string;
+  /** signed integer: fen or beans into (+) or out of (−) the account */
+  amount: number;
+  /** what a wallet's record list shows for this entry ("支付任务：安装监控") */
+  name?: string;
+}
+
+export interface Transfer {
+  /** unique for the movement: posting the same key again changes nothing */
+  key: string;
+  /** the kind of movement, e.g. "task-pay", "order", "adjust" */
+  kind: string;
+  at: Date;
+  /** the entries of each unit must sum to zero */
+  entries: TransferEntry[];
+  note?: string;
+}
+
+/** A debit that would take an account below zero; nothing of the transfer is kept. */
+export class BalanceShort extends Error {
+  constructor(readonly account: string) {
+    super(`balance of ${account} is too low`);
+  }
+}
+
+/** A transfer that cannot be right whatever the balances (unknown account, entries not summing to zero). */
+export class BadTransfer extends Error {}
+
+function validate(t: Transfer): void {
+  if (!t.key || t.key.length > 128) throw new BadTransfer('a transfer needs a key of at most 128 characters');
+  if (t.entries.length < 2) throw new BadTransfer(`transfer ${t.key} needs two entries at least`);
+  const sums = new Map<Unit, number>();
+  const seen = new Set<string>();
+  for (const e of t.entries) {
+    if (!isKnownAccount(e.account)) throw new BadTransfer(`unknown account ${e.account}`);
+    if (!Number.isSafeInteger(e.amount) || e.amount === 0) throw new BadTransfer(`entry of ${e.account}: ${e.amount} is not a whole non-zero amount`);
+    if (seen.has(e.account)) throw new BadTransfer(`transfer ${t.key} names ${e.account} twice`);
+    seen.add(e.account);
+    const unit = unitOf(e.account);
+    sums.set(unit, (sums.get(unit) ?? 0) + e.amount);
+  }
+  for (const [unit, sum] of sums) if (sum !== 0) throw new BadTransfer(`transfer ${t.key}: its ${unit} entries sum to ${sum}`);
+}
+
+/**
+ * Lock order: users' rows by id, then platform accounts by key. Every transfer takes its locks
+ * in this order (after the task or order row its caller already holds), so two transfers never
+ * wait for each other in a circle.
+ */
+function lockOrder(a: TransferEntry, b: TransferEntry): number {
+  const ua = userAccountOf(a.account);
+  const ub = userAccountOf(b.account);
+  if (ua && ub) return ua.userId - ub.userId || ua.kind.localeCompare(ub.kind);
+  if (ua) return -1;
+  if (ub) return 1;
+  return a.account < b.account ? -1 : a.account > b.account ? 1 : 0;
+}
+
+async function applyEntry(trx: Trx, e: TransferEntry): Promise<number | null> {
+  const user = userAccountOf(e.account);
+  if (user) {
+    const column = user.kind === 'wallet' ? 'amount_fen' : 'bean';
+    const moved = sql<number>`${sql.ref(column)} + ${e.amount}`;
+    let q = trx
+      .updateTable('users')
+      .set(column === 'amount_fen' ? { amount_fen: moved } : { bean: moved })
+      .where('id', '=', user.userId);
+    // a debit is conditional: it never takes a balance below zero
+    if (e.amount < 0) q = q.where(sql.ref(column), '>=', -e.amount);
+    const r = await q.executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) {
+      if (e.amount < 0) throw new BalanceShort(e.account);
+      throw new BadTransfer(`no user ${user.userId} for ${e.account}`);
+    }
+    return user.userId;
+  }
+  const external = isExternal(e.account);
+  if (e.amount > 0 || external) {
+    await trx
+      .insertInto('platform_accounts')
+      .values({ key: e.account, unit: unitOf(e.account), balance: e.amount, external: external ? 1 : 0 })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ balance: sql`platform_accounts.balance + ${e.amount}` }))
+      .execute();
+    return null;
+  }
+  const r = await trx
+    .updateTable('platform_accounts')
+    .set({ balance: sql`balance + ${e.amount}` })
+    .where('key', '=', e.account)
+    .where('balance', '>=', -e.amount)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) throw new BalanceShort(e.account);
+  return null;
+}
+
+/**
+ * Posts one transfer inside the caller's transaction: claims its key, moves every balance and
+ * writes its entries. A key posted before changes nothing and answers `posted: false`. A debit
+ * the balance cannot cover throws BalanceShort; the caller's transaction then keeps nothing.
+ */
+export async function postTransfer(trx: Trx, t: Transfer): Promise<{ posted: boolean; transferId: number }> {
+  validate(t);
+  const at = t.at.toISOString();
+  const claimed = await trx
+    .insertInto('ledger_transfers')
+    .values({ key: t.key, kind: t.kind, note: (t.note ?? '').slice(0, 255), created_at: at })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!claimed) {
+    const earlier = await trx.selectFrom('ledger_transfers').select('id').where('key', '=', t.key).executeTakeFirstOrThrow();
+    return { posted: false, transferId: earlier.id };
+  }
+  const rows = [];
+  for (const e of [...t.entries].sort(lockOrder)) {
+    const userId = await applyEntry(trx, e);
+    rows.push({
+      transfer_id: claimed.id,
+      account: e.account,
+      unit: unitOf(e.account),
+      amount: e.amount,
+      user_id: userId,
+      name: (e.name ?? '').slice(0, 128),
+      created_at: at,
+    });
+  }
+  await trx.insertInto('ledger_entries').values(rows).execute();
+  return { posted: true, transferId: claimed.id };
+}
+
+/** The entries of a posted transfer, or an empty list when its key was never posted. */
+export async function transferEntries(trx: Trx, key: string) {
+  return trx
+    .selectFrom('ledger_entries as e')
+    .innerJoin('ledger_transfers as t', 't.id', 'e.transfer_id')
+    .select(['e.account', 'e.amount', 'e.name', 'e.unit'])
+    .where('t.key', '=', key)
+    .orderBy('e.id')
+    .execute();
+}
+
+/** The balance of any account: a wallet, beans, or a platform account (0 when never used). */
+export async function balanceOf(db: Trx | Db, account: string): Promise<number> {
+  const user = userAccountOf(account);
+  if (user) {
+    const row = await db.selectFrom('users').select(['amount_fen', 'bean']).where('id', '=', user.userId).executeTakeFirst();
+    if (!row) return 0;
+    return user.kind === 'wallet' ? row.amount_fen : row.bean;
+  }
+  const row = await db.selectFrom('platform_accounts').select('balance').where('key', '=', account).executeTakeFirst();
+  return row?.balance ?? 0;
+}

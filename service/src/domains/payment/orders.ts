@@ -1,0 +1,101 @@
+import { randomInt } from 'node:crypto';
+import type { Transaction } from 'kysely';
+import type { Db } from '../../db/connection.js';
+import type { Database } from '../../db/schema.js';
+import { cancelJob, scheduleJob } from '../../jobs/schedule.js';
+import type { PayProvider } from '../../providers/pay/index.js';
+import { accounts } from '../ledger/accounts.js';
+import { postTransfer } from '../ledger/transfer.js';
+
+// Payment orders: made pending with their expiry job, paid exactly once whichever way the news
+// arrives (the vendor's notification, our query, the expiry's last look), or expired.
+
+export const ORDER_EXPIRE_JOB = 'order-expire';
+export const expireKey = (no: string) => `${ORDER_EXPIRE_JOB}:${no}`;
+
+export type Purpose = 'recharge';
+
+/** "R" + China time to the second + 6 random digits. */
+export function orderNumber(now: Date): string {
+  const stamp = new Date(now.getTime() + 8 * 3_600_000).toISOString().replace(/\D/g, '').slice(0, 14);
+  return `R${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+}
+
+export async function createOrder(db: Db, o: { userId: number; purpose: Purpose; amountFen: number; provider: string; ttlMinutes: number; now: Date }) {
+  const no = orderNumber(o.now);
+  const expiresAt = new Date(o.now.getTime() + o.ttlMinutes * 60_000);
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('payment_orders')
+      .values({
+        no,
+        user_id: o.userId,
+        purpose: o.purpose,
+        amount_fen: o.amountFen,
+        provider: o.provider,
+        status: 'pending',
+        prepay_id: null,
+        created_at: o.now.toISOString(),
+        expires_at: expiresAt.toISOString(),
+        paid_at: null,
+        closed_at: null,
+        updated_at: o.now.toISOString(),
+      })
+      .execute();
+    await scheduleJob(trx, { kind: ORDER_EXPIRE_JOB, key: expireKey(no), runAt: expiresAt, payload: { no } }, o.now);
+  });
+  return { no, expiresAt };
+}
+
+export type Completion = 'paid' | 'already' | 'unknown' | 'amount-mismatch';
+
+const purposeName: Record<string, string> = { recharge: '微信充值' };
+
+/**
+ * Marks the order paid and does what it was for, in one transaction: the order's row first,
+ * then the wallet. However often the news comes, the order is paid and credited once.
+ */
+export async function completeOrder(db: Db, provider: string, paid: { no: string; amountFen: number }, now: Date): Promise<Completion> {
+  return db.transaction().execute(async (trx) => {
+    const order = await trx.selectFrom('payment_orders').selectAll().where('no', '=', paid.no).where('provider', '=', provider).executeTakeFirst();
+    if (!order) return 'unknown';
+    if (order.amount_fen !== paid.amountFen) return 'amount-mismatch';
+    // an order we gave up on is still paid when the vendor took the money
+    const r = await trx
+      .updateTable('payment_orders')
+      .set({ status: 'paid', paid_at: now.toISOString(), updated_at: now.toISOString() })
+      .where('no', '=', order.no)
+      .where('status', '<>', 'paid')
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) return 'already';
+    await postTransfer(trx, {
+      key: `order:${order.no}`,
+      kind: 'order',
+      at: now,
+      entries: [
+        { account: accounts.provider(order.provider), amount: -order.amount_fen },
+        { account: accounts.wallet(order.user_id), amount: order.amount_fen, name: purposeName[order.purpose] ?? order.purpose },
+      ],
+    });
+    await cancelJob(trx, expireKey(order.no), now);
+    return 'paid';
+  });
+}
+
+/** Ends a pending order: cancelled (the payer gave up) or expired (its time ran out). */
+export async function closeOrder(db: Db | Transaction<Database>, no: string, status: 'cancelled' | 'expired', now: Date) {
+  const r = await db
+    .updateTable('payment_orders')
+    .set({ status, closed_at: now.toISOString(), updated_at: now.toISOString() })
+    .where('no', '=', no)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Asks the vendor about a pending order and settles what it says: paid, or closed. */
+export async function reconcile(db: Db, provider: PayProvider, no: string, now: Date): Promise<void> {
+  const state = await provider.query(no);
+  if (state.state === 'paid') await completeOrder(db, provider.name, { no, amountFen: state.amountFen }, now);
+  else if (state.state === 'closed') await closeOrder(db, no, 'cancelled', now);
+}

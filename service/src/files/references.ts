@@ -1,0 +1,84 @@
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import type { Database } from '../db/schema.js';
+
+/**
+ * The records that may use a stored file. Given the `files` row being judged, each answers the
+ * rows that use it; a file none of them answers for is unused, and the sweep removes it once it
+ * is old enough. A domain that keeps files on its records adds its own entry here (a test
+ * checks that every table with a foreign key to `files` has one).
+ */
+export interface FileReference {
+  /** the table whose rows hold the reference */
+  table: keyof Database;
+  /** which records, for the reader */
+  what: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  users(eb: ExpressionBuilder<Database, 'files'>): SelectQueryBuilder<Database, any, any>;
+}
+
+/** a text column holding a file's address ("/files/<key>" or a full URL ending in it) */
+const endsWithFileAddress = sql<string>`'%/files/' || files.storage_key`;
+
+export const fileReferences: FileReference[] = [
+  {
+    table: 'task_files',
+    what: 'pictures and drawings of tasks',
+    users: (eb) => eb.selectFrom('task_files').select('task_files.file_id').whereRef('task_files.file_id', '=', 'files.id'),
+  },
+  {
+    table: 'task_progress_files',
+    what: 'pictures of progress reports',
+    users: (eb) =>
+      eb
+        .selectFrom('task_progress_files')
+        .select('task_progress_files.file_id')
+        .whereRef('task_progress_files.file_id', '=', 'files.id'),
+  },
+  {
+    table: 'users',
+    what: 'profile photos',
+    users: (eb) => eb.selectFrom('users').select('users.id').where('users.photo', 'like', endsWithFileAddress),
+  },
+  {
+    // a card picture is kept while a verification attempt names it; one never submitted is swept
+    table: 'identity_pictures',
+    what: 'identity-card pictures of verification attempts',
+    users: (eb) =>
+      eb
+        .selectFrom('identity_pictures')
+        .innerJoin('verify_submissions', (j) =>
+          j.on((x) =>
+            x.or([
+              x('verify_submissions.front_picture_id', '=', x.ref('identity_pictures.id')),
+              x('verify_submissions.back_picture_id', '=', x.ref('identity_pictures.id')),
+            ]),
+          ),
+        )
+        .select('identity_pictures.id')
+        .whereRef('identity_pictures.file_id', '=', 'files.id'),
+  },
+  {
+    table: 'feedback_report_files',
+    what: 'pictures of feedback reports',
+    users: (eb) =>
+      eb
+        .selectFrom('feedback_report_files')
+        .select('feedback_report_files.file_id')
+        .whereRef('feedback_report_files.file_id', '=', 'files.id'),
+  },
+  {
+    table: 'activities',
+    what: 'activity pictures',
+    users: (eb) => eb.selectFrom('activities').select('activities.id').where('activities.picture', 'like', endsWithFileAddress),
+  },
+  {
+    table: 'adverts',
+    what: 'advert pictures',
+    users: (eb) => eb.selectFrom('adverts').select('adverts.id').where('adverts.image', 'like', endsWithFileAddress),
+  },
+];
+
+/** True for a `files` row that no record uses. */
+export function unused(eb: ExpressionBuilder<Database, 'files'>) {
+  return eb.and(fileReferences.map((r) => eb.not(eb.exists(r.users(eb)))));
+}

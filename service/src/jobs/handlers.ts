@@ -1,0 +1,16 @@
+import type { AppDeps } from '../deps.js';
+import type { JobHandler } from './runner.js';
+import { paymentJobs } from '../domains/payment/jobs.js';
+import { asSandbox } from '../providers/pay/index.js';
+import { SANDBOX_NOTIFY_JOB } from '../providers/pay/sandbox.js';
+import { PURGE_REPLIES_JOB, purgeRepliesJob } from '../operations/once.js';
+
+// Every kind of job and the handler that runs it; each domain adds its own here.
+export function jobHandlers(deps: Omit<AppDeps, 'jobs'>): Record<string, JobHandler> {
+  const sandbox = asSandbox(deps.providers.pay);
+  return {
+    [PURGE_REPLIES_JOB]: purgeRepliesJob,
+    ...paymentJobs(deps),
+    ...(sandbox ? { [SANDBOX_NOTIFY_JOB]: sandbox.notifyJob } : {}),
+  };
+}

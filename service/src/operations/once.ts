@@ -1,0 +1,87 @@
+import { createHash } from 'node:crypto';
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { badInput } from '../http/errors.js';
+import type { OpContext } from './types.js';
+import type { JobHandler } from '../jobs/runner.js';
+import { scheduleJob } from '../jobs/schedule.js';
+
+// Operations that move money or publish answer a repeated request (the same Idempotency-Key
+// from the same user within a day) with their first reply and change nothing. The key is
+// claimed in the operation's own transaction: a refused or failed first try keeps nothing, so
+// trying again really tries again; two tries at once wait for each other on the key.
+
+export const KEEP_REPLIES_MS = 24 * 3_600_000;
+
+/** The same parameters give the same text whatever the order of their fields. */
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.keys(value).sort().map((k) => [k, canonical((value as Record<string, unknown>)[k])]));
+  }
+  return value;
+}
+
+const fingerprint = (params: unknown) => createHash('sha256').update(JSON.stringify(canonical(params ?? null))).digest('hex');
+
+/**
+ * Runs `work` in a transaction under the request's key: the first time its value is kept and
+ * answered; a repeat answers the kept value without running it. Without a key it just runs.
+ */
+export async function onceForKey<T>(
+  ctx: OpContext,
+  operation: string,
+  params: unknown,
+  work: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  const key = ctx.idempotencyKey;
+  const user = ctx.user;
+  if (!key || !user) return ctx.db.transaction().execute(work);
+  const requestHash = fingerprint(params);
+  const now = ctx.now.toISOString();
+  const stale = new Date(ctx.now.getTime() - KEEP_REPLIES_MS).toISOString();
+  return ctx.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('idempotency_keys').where('user_id', '=', user.id).where('key', '=', key).where('created_at', '<', stale).execute();
+    const claimed = await trx
+      .insertInto('idempotency_keys')
+      .values({ user_id: user.id, key, operation, request_hash: requestHash, reply: null, created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+      .returning('key')
+      .executeTakeFirst();
+    if (!claimed) {
+      const kept = await trx
+        .selectFrom('idempotency_keys')
+        .select(['operation', 'request_hash', 'reply'])
+        .where('user_id', '=', user.id)
+        .where('key', '=', key)
+        .executeTakeFirstOrThrow();
+      if (kept.operation !== operation || kept.request_hash !== requestHash) throw badInput('请求标识已用于其他请求，请重新提交');
+      return (kept.reply === null ? null : JSON.parse(kept.reply)) as T;
+    }
+    const reply = await work(trx);
+    await trx
+      .updateTable('idempotency_keys')
+      .set({ reply: JSON.stringify(reply ?? null) })
+      .where('user_id', '=', user.id)
+      .where('key', '=', key)
+      .execute();
+    return reply;
+  });
+}
+
+export const PURGE_REPLIES_JOB = 'purge-replies';
+const purgeKey = (at: Date) => `${PURGE_REPLIES_JOB}:${at.toISOString().slice(0, 10)}`;
+
+/** Schedules today's purge of the replies older than a day (once per day, however often called). */
+export async function schedulePurge(db: OpContext['db'], now: Date): Promise<void> {
+  await scheduleJob(db, { kind: PURGE_REPLIES_JOB, key: purgeKey(now), runAt: now }, now);
+}
+
+/** Forgets the replies older than a day, and comes back the next day. */
+export const purgeRepliesJob: JobHandler = async (_job, { now, complete }) => {
+  await complete(async (trx) => {
+    await trx.deleteFrom('idempotency_keys').where('created_at', '<', new Date(now.getTime() - KEEP_REPLIES_MS).toISOString()).execute();
+    const next = new Date(now.getTime() + KEEP_REPLIES_MS);
+    await scheduleJob(trx, { kind: PURGE_REPLIES_JOB, key: purgeKey(next), runAt: next }, now);
+  });
+};

@@ -1,0 +1,21 @@
+import type { Db } from '../../db/connection.js';
+import type { Settings } from '../../settings.js';
+import { sandboxKey } from './key.js';
+import { SANDBOX, sandboxProvider, type SandboxVendor } from './sandbox.js';
+import type { PayProvider } from './types.js';
+
+export type { AppOrder, PaidNotice, PayProvider, VendorState } from './types.js';
+
+// Payment providers by the name PAY_PROVIDER selects. A real vendor is one more entry here: an
+// adapter behind PayProvider, its keys from settings.
+export function createPayProvider(settings: Settings, db: Db, clock: () => Date): PayProvider {
+  if (settings.payProvider === SANDBOX) {
+    return sandboxProvider({ db, clock, key: sandboxKey(settings.paySandboxKey, settings.dataDir), appId: settings.appId });
+  }
+  throw new Error(`unknown payment provider "${settings.payProvider}" (setting PAY_PROVIDER); known: ${SANDBOX}`);
+}
+
+/** The sandbox, when it is the provider: its page and routes exist only then. */
+export function asSandbox(provider: PayProvider): SandboxVendor | null {
+  return provider.name === SANDBOX ? (provider as SandboxVendor) : null;
+}

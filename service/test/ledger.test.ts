@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accounts } from '../src/domains/ledger/accounts.js';
+import { checkLedger } from '../src/domains/ledger/check.js';
+import { BadTransfer, BalanceShort, balanceOf, postTransfer } from '../src/domains/ledger/transfer.js';
+import { startService, type TestService } from './helpers.js';
+import { ops, wallet } from './ledgerSupport.js';
+
+// The ledger: transfers that move balances once per key, never below zero, and a check that
+// finds any balance that disagrees with its entries.
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startService();
+});
+afterAll(() => svc.close());
+
+const post = (t: Parameters<typeof postTransfer>[1]) => svc.deps.db.db.transaction().execute((trx) => postTransfer(trx, t));
+
+describe('postTransfer', () => {
+  it('moves the balances and writes entries that sum to zero; a repeated key changes nothing', async () => {
+    const a = await svc.user();
+    const t = {
+      key: `test:${a.id}:1`,
+      kind: 'adjust',
+      at: new Date(),
+      entries: [
+        { account: accounts.adjustments, amount: -12_345 },
+        { account: accounts.wallet(a.id), amount: 12_345, name: '平台充值' },
+      ],
+    };
+    expect((await post(t)).posted).toBe(true);
+    expect((await post(t)).posted).toBe(false);
+    expect(await wallet(svc, a.id)).toEqual({ fen: 12_345, beans: 0 });
+    expect(await balanceOf(svc.deps.db.db, accounts.adjustments)).toBeLessThanOrEqual(-12_345);
+    expect((await checkLedger(svc.deps.db.db)).differences).toEqual([]);
+  });
+
+  it('refuses a debit below zero and keeps nothing of the transfer', async () => {
+    const a = await svc.user();
+    await post({ key: `test:${a.id}:in`, kind: 'adjust', at: new Date(), entries: [{ account: accounts.adjustments, amount: -500 }, { account: accounts.wallet(a.id), amount: 500 }] });
+    const short = post({
+      key: `test:${a.id}:out`,
+      kind: 'task-pay',
+      at: new Date(),
+      entries: [
+        { account: accounts.wallet(a.id), amount: -501 },
+        { account: accounts.fees, amount: 501 },
+      ],
+    });
+    await expect(short).rejects.toBeInstanceOf(BalanceShort);
+    expect(await wallet(svc, a.id)).toEqual({ fen: 500, beans: 0 });
+    const kept = await svc.deps.db.db.selectFrom('ledger_transfers').select('id').where('key', '=', `test:${a.id}:out`).execute();
+    expect(kept).toEqual([]);
+  });
+
+  it.each([
+    ['entries that do not sum to zero', [{ account: 'adjustments', amount: -100 }, { account: 'fees', amount: 99 }]],
+    ['an unknown account', [{ account: 'adjustments', amount: -100 }, { account: 'somewhere', amount: 100 }]],
+    ['a fraction of a fen', [{ account: 'adjustments', amount: -0.5 }, { account: 'fees', amount: 0.5 }]],
+    ['money paid in beans', [{ account: 'adjustments', amount: -100 }, { account: 'beans:1', amount: 100 }]],
+    ['one entry', [{ account: 'fees', amount: 0 }]],
+  ])('refuses %s', async (_label, entries) => {
+    await expect(post({ key: `bad:${Math.random()}`, kind: 'adjust', at: new Date(), entries })).rejects.toBeInstanceOf(BadTransfer);
+  });
+
+  it('keeps beans as a second unit: a purchase sums to zero in fen and in beans', async () => {
+    const a = await svc.user();
+    await post({ key: `test:${a.id}:fund`, kind: 'adjust', at: new Date(), entries: [{ account: accounts.adjustments, amount: -10_000 }, { account: accounts.wallet(a.id), amount: 10_000 }] });
+    await post({
+      key: `test:${a.id}:beans`,
+      kind: 'bean-buy',
+      at: new Date(),
+      entries: [
+        { account: accounts.wallet(a.id), amount: -5_000, name: '购买豆' },
+        { account: accounts.beanSales, amount: 5_000 },
+        { account: accounts.beanIssue, amount: -50 },
+        { account: accounts.beans(a.id), amount: 50, name: '购买豆' },
+      ],
+    });
+    expect(await wallet(svc, a.id)).toEqual({ fen: 5_000, beans: 50 });
+    expect((await checkLedger(svc.deps.db.db)).differences).toEqual([]);
+  });
+});
+
+describe('ledger-check and the operator commands', () => {
+  it('credits a wallet and beans by phone, lists them, and finds the books clean', async () => {
+    const a = await svc.user({ phone: '13611110000' });
+    expect((await ops(svc, 'recharge', '13611110000', '88.5')).code).toBe(0);
+    expect((await ops(svc, 'grant-beans', '13611110000', '7')).code).toBe(0);
+    expect(await wallet(svc, a.id)).toEqual({ fen: 8_850, beans: 7 });
+    const listed = await ops(svc, 'ledger', '13611110000');
+    expect(listed.out.join('\n')).toMatch(/\+\s*88\.50\s+平台充值/);
+    expect(listed.out.join('\n')).toMatch(/\+7\s+平台赠送豆/);
+    const check = await ops(svc, 'ledger-check');
+    expect(check).toMatchObject({ code: 0, out: [expect.stringMatching(/^ledger clean: \d+ transfers/)] });
+  });
+
+  it.each([
+    ['recharge', '13611110000', '0'],
+    ['recharge', '13611110000', '1.234'],
+    ['recharge', '13699999999', '10'],
+    ['grant-beans', '13611110000', '1.5'],
+    ['ledger'],
+  ])('refuses %s %s %s', async (...argv) => {
+    const r = await ops(svc, ...argv.filter((x): x is string => x !== undefined));
+    expect(r.code).toBe(1);
+    expect(r.err[0]).toMatch(/^(recharge|grant-beans|ledger): /);
+  });
+
+  it('reports a balance changed behind the ledger, and a transfer out of balance, and exits non-zero', async () => {
+    const a = await svc.user();
+    const db = svc.deps.db.db;
+    await db.updateTable('users').set({ amount_fen: 1 }).where('id', '=', a.id).execute();
+    const t = await db.insertInto('ledger_transfers').values({ key: 'forged', kind: 'adjust', created_at: new Date().toISOString() }).returning('id').executeTakeFirstOrThrow();
+    await db.insertInto('ledger_entries').values({ transfer_id: t.id, account: 'fees', unit: 'fen', amount: 7, user_id: null, name: '', created_at: new Date().toISOString() }).execute();
+    const r = await ops(svc, 'ledger-check');
+    expect(r.code).toBe(1);
+    const text = r.out.join('\n');
+    expect(text).toContain(`user ${a.id}`);
+    expect(text).toContain('transfer forged: its fen entries sum to 7');
+    expect(text).toContain('account fees: has entries summing to 7');
+    // put the books right again for the tests that follow
+    await db.deleteFrom('ledger_entries').where('transfer_id', '=', t.id).execute();
+    await db.deleteFrom('ledger_transfers').where('id', '=', t.id).execute();
+    await db.updateTable('users').set({ amount_fen: 0 }).where('id', '=', a.id).execute();
+    expect((await checkLedger(db)).differences).toEqual([]);
+  });
+});
