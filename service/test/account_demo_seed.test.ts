@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { issueToken } from '../src/auth/tokens.js';
+import { checkLedger } from '../src/domains/ledger/check.js';
 import { seedDemo } from '../src/seed/demo.js';
 import { startService, type TestService } from './helpers.js';
 
@@ -26,9 +27,21 @@ it('gives the demo employer more than a page of messages, task and system ones, 
   expect(all.some((m) => m.category === '系统消息')).toBe(true);
 });
 
+it('keeps the books clean with the rewards paid through the ledger', async () => {
+  expect((await checkLedger(svc.deps.db.db)).differences).toEqual([]);
+  const rewards = await svc.deps.db.db.selectFrom('ledger_transfers').select('key').where('kind', '=', 'invite-reward').execute();
+  expect(rewards).toHaveLength(3);
+});
+
 it('lists the invitees, counts them, and keeps an answered feedback report', async () => {
   const invitees = (await svc.call('invitee_list', {}, token)).data.list;
-  expect(invitees.map((r: { invitee_name: string }) => r.invitee_name)).toEqual(['陈晨', '冯师傅', '郑丽', '吴师傅', '周建国']);
+  expect(invitees.map((r: { invitee_name: string; reward_amount: number }) => [r.invitee_name, r.reward_amount])).toEqual([
+    ['陈晨', 0],
+    ['冯师傅', 10],
+    ['郑丽', 0],
+    ['吴师傅', 10],
+    ['周建国', 10],
+  ]);
   expect((await svc.call('profile', {}, token)).data.invite_user_count).toBe(5);
   const reports = await svc.deps.db.db.selectFrom('feedback_reports').select(['reply']).execute();
   expect(reports).toEqual([{ reply: '感谢您的建议，按发布时间筛选将在下一个版本上线。' }]);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Result } from '@zezivur/contract';
 import { seedReference } from '../src/seed/reference.js';
 import { samples, startService, type TestService } from './helpers.js';
-import { runCommand } from './opsRunner.js';
+import { ops as runCommand } from './verify-support.js';
 
 // Feedback: categories, the report with its checks and pictures, the staff's reply.
 
@@ -107,7 +107,13 @@ describe('report_feedback', () => {
     const me = await svc.user();
     const shared = await picture(me.token);
     const replies = await Promise.all([1, 2].map(() => svc.call('report_feedback', report({ file: [shared] }), me.token)));
-    expect(replies.map((r) => r.result).sort()).toEqual([0, Result.badInput]);
+    // the loser finds it taken before or while attaching it, depending on the database's timing
+    const [won, lost] = [...replies].sort((a, b) => a.result - b.result);
+    expect(won!.result).toBe(0);
+    expect([
+      [Result.badInput, '图片不存在或不属于您'],
+      [Result.wrongState, '图片已随另一条反馈提交'],
+    ]).toContainEqual([lost!.result, lost!.description]);
     expect(await db().selectFrom('feedback_reports').select('id').where('user_id', '=', me.id).execute()).toHaveLength(1);
   });
 

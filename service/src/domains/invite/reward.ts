@@ -1,5 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { accounts } from '../ledger/accounts.js';
+import { postTransfer } from '../ledger/transfer.js';
 import { displayName } from '../task/records.js';
 
 // The invitation reward: once an invitee's verification is approved, their inviter earns the
@@ -11,28 +13,11 @@ import { displayName } from '../task/records.js';
 export const inviteRewardKey = (inviteeId: number) => `invite-reward:${inviteeId}`;
 export const inviteRewardName = (inviteeName: string) => `邀请奖励：${inviteeName}`;
 
-export interface RewardTransfer {
-  key: string;
-  kind: 'invite-reward';
-  at: Date;
-  inviterId: number;
-  amountFen: number;
-  /** what the inviter's wallet record shows */
-  name: string;
-}
-
-/** Posts the transfer into the ledger, in the given transaction. */
-export type PostReward = (trx: Transaction<Database>, transfer: RewardTransfer) => Promise<void>;
-
 /**
  * Pays the reward for one invitee, in the caller's transaction; answers the fen paid (0 when no
  * reward is set, nobody invited them, or it was paid already).
  */
-export async function payInviteReward(
-  trx: Transaction<Database>,
-  inviteeId: number,
-  opts: { amountFen: number; now: Date; post: PostReward },
-): Promise<number> {
+export async function payInviteReward(trx: Transaction<Database>, inviteeId: number, opts: { amountFen: number; now: Date }): Promise<number> {
   if (opts.amountFen <= 0) return 0;
   const invitee = await trx
     .selectFrom('users')
@@ -48,13 +33,14 @@ export async function payInviteReward(
     .returning('invitee_id')
     .executeTakeFirst();
   if (!claimed) return 0;
-  await opts.post(trx, {
+  const { posted } = await postTransfer(trx, {
     key: inviteRewardKey(inviteeId),
     kind: 'invite-reward',
     at: opts.now,
-    inviterId: invitee.invited_by,
-    amountFen: opts.amountFen,
-    name: inviteRewardName(displayName(invitee)),
+    entries: [
+      { account: accounts.inviteRewards, amount: -opts.amountFen },
+      { account: accounts.wallet(invitee.invited_by), amount: opts.amountFen, name: inviteRewardName(displayName(invitee)) },
+    ],
   });
-  return opts.amountFen;
+  return posted ? opts.amountFen : 0;
 }

@@ -2,6 +2,7 @@ import type { Db } from '../../db/connection.js';
 import { insertReport } from '../../domains/feedback/queries.js';
 import { replyToFeedback } from '../../domains/feedback/reply.js';
 import { notify, SYSTEM_MESSAGE } from '../../domains/message/queries.js';
+import { payInviteReward } from '../../domains/invite/reward.js';
 import type { Settings } from '../../settings.js';
 import { demoEmployer, employerPhone } from './people.js';
 
@@ -19,7 +20,10 @@ const invitees = [
   { phone: '13700137005', name: '陈晨', user_type: 1, verify: 0, daysAgo: 1 },
 ] as const;
 
-export async function seedAccountCentre(db: Db, _settings: Settings, now: Date): Promise<void> {
+/** what the demo's verified invitees earned their inviter, when no reward is set: 10 yuan */
+const demoRewardFen = 1000;
+
+export async function seedAccountCentre(db: Db, settings: Settings, now: Date): Promise<void> {
   const me = await db.selectFrom('users').select('id').where('phone', '=', demoEmployer.phone).where('user_type', '=', 1).executeTakeFirstOrThrow();
   const at = (msAgo: number) => new Date(now.getTime() - msAgo);
 
@@ -39,6 +43,13 @@ export async function seedAccountCentre(db: Db, _settings: Settings, now: Date):
       })
       .onConflict((oc) => oc.columns(['phone', 'user_type']).doNothing())
       .execute();
+  }
+
+  // the verified invitees' rewards, through the ledger as an approval pays them
+  const verified = await db.selectFrom('users').select(['id', 'created_at']).where('invited_by', '=', me.id).where('verify', '=', 1).orderBy('id').execute();
+  for (const v of verified) {
+    const paidAt = new Date(Date.parse(v.created_at) + hours(20));
+    await db.transaction().execute((trx) => payInviteReward(trx, v.id, { amountFen: settings.inviteRewardFen || demoRewardFen, now: paidAt }));
   }
 
   await notify(db, [
