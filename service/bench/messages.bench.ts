@@ -6,8 +6,10 @@
 //
 // Settings: BENCH_MESSAGES (1000000), BENCH_MINE (50000) of them the measured user's,
 // BENCH_UNREAD (5000) of the user's newest left unread, BENCH_SECONDS per measurement (10),
-// BENCH_CONNECTIONS (50), BENCH_WORKERS load-generator threads (2). The server runs in a child
-// process on 127.0.0.1 with port 0; the target is p99 under 20 ms for each operation.
+// BENCH_CONNECTIONS (50), BENCH_WORKERS load-generator threads (2), READ_THREADS the service's read
+// threads (its own default when unset). The server runs in a child
+// process on 127.0.0.1 with port 0; the target is p99 under 20 ms for each operation. A bare route
+// answering a fixed page shows what the machine allows while it runs (a busy machine misses it too).
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -92,13 +94,19 @@ async function serve() {
     await admin.query(`create schema ${schema}`);
     await admin.end();
   }
-  const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_URL: url, APP_DIR: '', LOG_LEVEL: 'silent', RATE_LIMIT_PER_MINUTE: '100000000', READ_THREADS: '0' });
+  const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_URL: url, APP_DIR: '', LOG_LEVEL: 'silent', RATE_LIMIT_PER_MINUTE: '100000000', READ_THREADS: process.env.READ_THREADS });
   const handle = openDatabase({ databaseUrl: url, dataDir, schema: schema || undefined });
   const { server } = await createApp(settings, { db: handle });
   const started = Date.now();
   const me = await fill(handle);
   const filled = Date.now() - started;
   const token = await issueToken(handle.db, me, 30);
+
+  // beside them, a bare route of the same server answering a fixed copy of page 1: what the
+  // machine and the framework allow at all
+  let fixed: unknown = null;
+  server.get('/bench/bare', async () => fixed);
+  fixed = (await server.inject({ method: 'GET', url: '/api/v3/message/message_list?page_no=1&page_size=20', headers: { authorization: `Bearer ${token}` } })).json();
 
   await server.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.server.address() as { port: number };
@@ -156,13 +164,14 @@ async function main(): Promise<boolean> {
       child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
     });
     const targets = [
+      ['bare route (fixed page)', '/bench/bare'],
       ['message_statistics', '/api/v3/message/message_statistics'],
       ['message_list page 1', '/api/v3/message/message_list?page_no=1&page_size=20'],
     ] as const;
     // each answers as expected before the clock starts
-    const stats = (await (await fetch(`http://127.0.0.1:${ready.port}${targets[0][1]}`, { headers: { authorization: `Bearer ${ready.token}` } })).json()) as { data: { unread_count: number } };
+    const stats = (await (await fetch(`http://127.0.0.1:${ready.port}${targets[1][1]}`, { headers: { authorization: `Bearer ${ready.token}` } })).json()) as { data: { unread_count: number } };
     if (stats.data.unread_count !== UNREAD) throw new Error(`unread_count ${stats.data.unread_count}, expected ${UNREAD}`);
-    const page = (await (await fetch(`http://127.0.0.1:${ready.port}${targets[1][1]}`, { headers: { authorization: `Bearer ${ready.token}` } })).json()) as { data: { list: unknown[] } };
+    const page = (await (await fetch(`http://127.0.0.1:${ready.port}${targets[2][1]}`, { headers: { authorization: `Bearer ${ready.token}` } })).json()) as { data: { list: unknown[] } };
     if (page.data.list.length !== 20) throw new Error(`message_list answered ${page.data.list.length} rows`);
 
     const db = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
@@ -175,7 +184,8 @@ async function main(): Promise<boolean> {
       await load(ready.port, ready.token, urlPath, 2);
       const f = await load(ready.port, ready.token, urlPath, SECONDS);
       const ok = f.p99 < TARGET_P99_MS && f.errors === 0;
-      meets &&= ok;
+      // the bare route is the yardstick, not a target
+      if (urlPath !== '/bench/bare') meets &&= ok;
       console.log(
         `${name.padEnd(22)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors}   ${ok ? 'ok' : 'MISSED'}`,
       );

@@ -3,6 +3,7 @@ import { Result } from '@zezivur/contract';
 import { notify } from '../src/domains/message/queries.js';
 import { startService, type TestService } from './helpers.js';
 import { addTask, technician } from './taskFixtures.js';
+import { freshNumber, ops, submissionOf, submitAll } from './verify-support.js';
 
 // The message centre: the caller's own messages newest first, page by page; opening one reads it.
 
@@ -70,6 +71,24 @@ describe('message_list', () => {
     const [hired] = await list(tech.token);
     expect(hired).toMatchObject({ category: '任务消息', data: { task_id: task } });
     expect(hired.content).toContain('录用');
+  });
+});
+
+describe('verification decisions', () => {
+  it('arrive as "系统消息" in the decided user\'s list only', async () => {
+    const approved = await svc.user({ name: '卫八' });
+    const refused = await svc.user({ name: '蒋九' });
+    await submitAll(svc, approved.token, '卫八', freshNumber());
+    await submitAll(svc, refused.token, '蒋九', freshNumber());
+    expect((await ops(svc, 'approve-verification', String((await submissionOf(svc, approved.id)).id))).code).toBe(0);
+    expect((await ops(svc, 'reject-verification', String((await submissionOf(svc, refused.id)).id), '照片模糊')).code).toBe(0);
+    const [yes] = await list(approved.token);
+    const [no] = await list(refused.token);
+    expect(yes).toMatchObject({ category: '系统消息', status_name: '未读' });
+    expect(yes.content).toContain('通过');
+    expect(no).toMatchObject({ category: '系统消息', status_name: '未读' });
+    expect(no.content).toContain('照片模糊');
+    expect([(await list(approved.token)).length, (await list(refused.token)).length]).toEqual([1, 1]);
   });
 });
 

@@ -1,22 +1,23 @@
 import { Type } from '@sinclair/typebox';
 import type { MessageRecord, MessageStatistics, TaskPage } from '@zezivur/contract';
 import { notFound } from '../../http/errors.js';
-import { defineOp, type OperationMap } from '../../operations/types.js';
+import { defineOp, JsonText, type OperationMap } from '../../operations/types.js';
 import { pageParams, paging } from '../task/operations.js';
-import { markRead, messagePage, ownMessage, unreadCount } from './queries.js';
+import { markRead, ownMessage } from './queries.js';
 import { messageRecord } from './records.js';
 
 // The caller's messages: the list newest first, one message (which reads it), the unread count.
+// The list and the count, asked by three tabs on every show, are read on the read threads.
 
 export const messageOperations: OperationMap = {
   // open: the badge asks whatever the sign-in state; nobody signed in has nothing unread
   message_statistics: defineOp(Type.Object({}), async (ctx): Promise<MessageStatistics> => ({
-    unread_count: ctx.user ? await unreadCount(ctx.db, ctx.user.id) : 0,
+    unread_count: ctx.user ? await ctx.reads.run('unread_count', { userId: ctx.user.id }) : 0,
   })),
 
-  message_list: defineOp(Type.Object(pageParams), async (ctx, p): Promise<TaskPage<MessageRecord>> => {
-    const rows = await messagePage(ctx.db, ctx.me().id, paging(p));
-    return { list: rows.map(messageRecord) };
+  message_list: defineOp(Type.Object(pageParams), async (ctx, p): Promise<JsonText<TaskPage<MessageRecord>>> => {
+    const list = await ctx.reads.run('message_page', { userId: ctx.me().id, ...paging(p) });
+    return new JsonText(`{"list":${list}}`);
   }),
 
   message_detail: defineOp(

@@ -45,6 +45,9 @@ export async function unreadCount(db: Db, userId: number): Promise<number> {
   return Number(row?.n ?? 0);
 }
 
+/** the same, with its argument as a read thread takes it */
+export const unreadOf = (db: Db, { userId }: { userId: number }) => unreadCount(db, userId);
+
 export const SYSTEM_MESSAGE = '系统消息';
 
 export type MessageRow = Pick<Selectable<MessageTable>, 'id' | 'category' | 'content' | 'data' | 'read_at' | 'created_at'>;

@@ -1,6 +1,7 @@
 import type { MessageRecord } from '@zezivur/contract';
+import type { Db } from '../../db/connection.js';
 import { wireTime } from '../task/records.js';
-import type { MessageRow } from './queries.js';
+import { messagePage, type MessageRow } from './queries.js';
 
 // How a stored message is written on the wire.
 
@@ -22,4 +23,10 @@ export function messageRecord(row: MessageRow): MessageRecord {
     content: row.content,
     data: dataOf(row.data),
   };
+}
+
+/** One page of a user's messages as the JSON text of their records; runs on a read thread. */
+export async function messageList(db: Db, { userId, limit, offset }: { userId: number; limit: number; offset: number }): Promise<string> {
+  const rows = await messagePage(db, userId, { limit, offset });
+  return JSON.stringify(rows.map(messageRecord));
 }
