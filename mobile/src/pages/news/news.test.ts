@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { envelope, installTestPlatform, mountScreen, type TestPlatform } from '@/platform/testing';
+import { config } from '@/app/config';
 import { staticUrl } from '@/app/static';
 import { answerOperations, requestsTo, settle } from '@/components/slot_detail/fixtures';
 import NewsDetails from '../news_details/news_details.vue';
@@ -57,7 +58,8 @@ function page(n: number, from = 1): MessageFields[] {
   return Array.from({ length: n }, (_, i) => task({ id: from + i, content: `第${from + i}条` }));
 }
 
-async function openList(pages: MessageFields[][], unread = 3) {
+async function openList(pages: MessageFields[][], unread = 3, signedIn = true) {
+  if (signedIn) p.storage.set(config.tokenKey, 'tk-1');
   const left = [...pages];
   answerOperations(p.http, {
     message_list: () => envelope(0, { list: left.shift() ?? [] }),
@@ -111,6 +113,17 @@ describe('the messages tab', () => {
     expect(requestsTo(p.http, 'message_list').map((r) => r.data)).toEqual([{ page_no: 1, page_size: 20 }, { page_no: 1, page_size: 20 }]);
     expect(requestsTo(p.http, 'message_statistics')).toHaveLength(2);
     expect(mounted!.wrapper.findAll('[data-testid="message"]')).toHaveLength(2);
+  });
+
+  test('signed out it asks for no page, shows the empty state and still refreshes the badge', async () => {
+    const w = await openList([page(2)], 0, false);
+    expect(requestsTo(p.http, 'message_list')).toEqual([]);
+    expect(requestsTo(p.http, 'message_statistics')).toHaveLength(1);
+    expect(w.find('[data-testid="news-empty"]').exists()).toBe(true);
+    expect(p.feedback.loading).toEqual([]);
+    mounted!.emit('reachBottom');
+    await settle();
+    expect(requestsTo(p.http, 'message_list')).toEqual([]);
   });
 
   test('a failed page leaves the list as it was and says nothing', async () => {
