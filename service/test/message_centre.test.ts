@@ -154,3 +154,15 @@ describe('the unread count', () => {
     expect(Number(counted.n)).toBe(1);
   });
 });
+
+describe('the order of the list', () => {
+  it('is by time, newest first, also for messages written out of order; the same time goes by number', async () => {
+    const me = await svc.user();
+    const at = (h: number) => new Date(Date.UTC(2026, 11, 20, h));
+    await notify(db(), { userId: me.id, category: '任务消息', content: '十点', now: at(10) });
+    await notify(db(), { userId: me.id, category: '系统消息', content: '八点', now: at(8) });
+    await notify(db(), { userId: me.id, category: '系统消息', content: '十二点', now: at(12) });
+    await notify(db(), { userId: me.id, category: '系统消息', content: '十点又一条', now: at(10) });
+    expect((await list(me.token)).map((m: { content: string }) => m.content)).toEqual(['十二点', '十点又一条', '十点', '八点']);
+  });
+});

@@ -54,12 +54,13 @@ export type MessageRow = Pick<Selectable<MessageTable>, 'id' | 'category' | 'con
 
 const messageColumns = ['id', 'category', 'content', 'data', 'read_at', 'created_at'] as const;
 
-/** One page of a user's messages, newest first. */
+/** One page of a user's messages, newest first (messages_user_time serves the order). */
 export async function messagePage(db: Db, userId: number, page: { limit: number; offset: number }): Promise<MessageRow[]> {
   return db
     .selectFrom('messages')
     .select(messageColumns)
     .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(page.limit)
     .offset(page.offset)
