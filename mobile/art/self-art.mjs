@@ -102,9 +102,9 @@ const drawings = {
       <circle cx="640" cy="60" r="120" fill="#fff" opacity=".07"/>
       <circle cx="90" cy="300" r="140" fill="#fff" opacity=".06"/>
       ${text(60, 130, 60, '邀请好友', { weight: 900 })}
-      ${text(60, 190, 30, '一起来 Zezivur用工 发布任务、雇佣技师', { weight: 500 })}
-      <rect x="60" y="222" width="220" height="56" rx="28" fill="${orange}"/>
-      ${text(170, 260, 28, '好友认证得奖励', { weight: 700, anchor: 'middle' })}
+      ${text(60, 190, 28, '一起来发布任务、雇佣技师', { weight: 500 })}
+      <rect x="60" y="222" width="240" height="56" rx="28" fill="${orange}"/>
+      ${text(180, 260, 28, '好友认证得奖励', { weight: 700, anchor: 'middle' })}
       <g transform="translate(560 190)">
         <rect x="-90" y="-60" width="180" height="130" rx="14" fill="#fff"/>
         <rect x="-100" y="-84" width="200" height="36" rx="10" fill="#ffe0cc"/>
