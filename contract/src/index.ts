@@ -5,3 +5,5 @@ export * from './records.js';
 export * from './task.js';
 export * from './payment.js';
 export * from './messages.js';
+export * from './publish.js';
+export * from './sandbox.js';

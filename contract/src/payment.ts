@@ -36,3 +36,8 @@ export function yuanText(fen: number): string {
   const abs = Math.abs(Math.round(fen));
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
+
+/** What the publisher of a task of this type and amount pays, in fen. */
+export function taskPayable(type: number, amountFen: number): number {
+  return taskPayment(type, amountFen).total_fen;
+}

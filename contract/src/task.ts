@@ -191,3 +191,16 @@ export interface ActivityRecord {
 export interface MessageStatistics {
   unread_count: number;
 }
+
+/** One line of a task's history, the rows of `task_operation_records`, oldest first. */
+export interface TaskOperationRecord {
+  id: number;
+  /** "YYYY-MM-DD HH:mm:ss", China time */
+  create_time: string;
+  /** who did it: "发布者", the technician's name, or "系统" */
+  operator_name: string;
+  /** what happened, as users read it */
+  content: string;
+  /** yuan, where money moved; null otherwise */
+  amount: number | null;
+}

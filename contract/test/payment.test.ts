@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenFromYuan, taskPayment, yuanText } from '../src/payment.js';
+import { fenFromYuan, taskPayable, taskPayment, yuanText } from '../src/payment.js';
 
 describe('taskPayment', () => {
   it.each([
@@ -12,8 +12,17 @@ describe('taskPayment', () => {
     [3, 999, 999, 0, 999],
     [3, 1_000, 1_000, 100, 1_100],
     [3, 200_000, 200_000, 20_000, 220_000],
+    [1, 1_500, 0, 0, 0],
+    [2, 1_500, 1_500, 0, 1_500],
+    // the fee is cut to whole yuan; the jiao of the amount itself are always paid
+    [3, 1_550, 1_550, 100, 1_650],
   ])('type %i of %i fen holds %i, charges a fee of %i, takes %i', (type, amount, held, fee, total) => {
     expect(taskPayment(type, amount)).toEqual({ held_fen: held, fee_fen: fee, total_fen: total });
+    expect(taskPayable(type, amount)).toBe(total);
+  });
+
+  it('reads a type sent as text', () => {
+    expect(taskPayable('3' as unknown as number, 30_000)).toBe(33_000);
   });
 
   it('never takes less than the amount for a paid type', () => {
@@ -34,6 +43,10 @@ describe('yuan and fen', () => {
     [4.5, 450, '4.50'],
     [0.1 + 0.2, 30, '0.30'],
     ['19.99', 1_999, '19.99'],
+    [2000.01, 200_001, '2000.01'],
+    [16.01, 1_601, '16.01'],
+    [0.05, 5, '0.05'],
+    [0, 0, '0.00'],
   ])('%s yuan is %i fen, shown %s', (yuan, fen, text) => {
     expect(fenFromYuan(yuan)).toBe(fen);
     expect(yuanText(fen)).toBe(text);

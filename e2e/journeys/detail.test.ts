@@ -2,12 +2,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import {
+  animationsEnded,
   answerDialog,
   baseUrl,
+  expectDialog,
+  expectToast,
   openApp,
   phonePerTest,
-  readDialog,
-  readToast,
   screen,
   screenPath,
   setToken,
@@ -47,7 +48,7 @@ async function get<T>(name: string, params: Record<string, string | number>): Pr
 async function shot(name: string): Promise<void> {
   const folder = process.env.E2E_SHOTS;
   if (!folder) return;
-  await page.waitForTimeout(400);
+  await animationsEnded(page);
   await page.screenshot({ path: join(folder, `${name}.png`) });
 }
 
@@ -76,18 +77,14 @@ async function cardsOnHome(): Promise<string[]> {
   return screen(page).getByTestId('task-card').locator('.zv-task__title').allInnerTexts();
 }
 
-/** the home tab, signed in, once its feed has answered and the activity popup (if any) is closed */
+/** the home tab, signed in, once its feed shows and the activity popup (if it is offered) is closed */
 async function openHome(): Promise<void> {
-  const replied = (name: string) => page.waitForResponse((r) => r.url().includes(`/${name}`), { timeout: 8000 }).catch(() => undefined);
-  const feed = replied('task_list');
-  const activity = replied('new_activity');
+  const activity = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/new_activity'));
   await openApp(page);
-  await Promise.all([feed, activity]);
-  const close = page.getByTestId('adv-close');
-  await close.waitFor({ state: 'visible', timeout: 1500 }).then(
-    () => close.tap(),
-    () => undefined,
-  );
+  await screen(page).getByTestId('task-card').first().waitFor();
+  const { data } = (await (await activity).json()) as { data?: { id?: unknown; user_can_join?: unknown } | null };
+  // a signed-in employer is offered a running activity while they may still join it
+  if (data?.id && Number(data.user_can_join) === 1) await page.getByTestId('adv-close').tap();
 }
 
 /** opens a task's screen the way a person gets there: from its card when the home tab shows it, else by its address */
@@ -143,15 +140,16 @@ test('the publisher looks at an applicant of their open task, hires them, and th
   // cancelling the hire changes nothing; confirming hires and goes back
   const hire = screen(page).getByTestId('applicant').first().getByTestId('hire');
   await hire.tap();
-  expect(await readDialog(page)).toEqual({ title: '提示', message: '确定要录用此技师吗？\n录用后不可更改。' });
+  const hireDialog = { title: '提示', message: '确定要录用此技师吗？\n录用后不可更改。' };
+  await expectDialog(page, hireDialog);
   await answerDialog(page, 'cancel');
   expect((await get<Detail>('task_detail', { task_id: task.id })).apply_engineer_list.length).toBe(task.apply_engineer_list.length);
 
   await hire.tap();
-  await readDialog(page);
+  await expectDialog(page, hireDialog);
   await shot('detail-hire-dialog');
   await answerDialog(page, 'confirm');
-  expect(await readToast(page)).toBe('录用成功！');
+  await expectToast(page, '录用成功！');
   await expect.poll(() => screenPath(page), { timeout: 5000 }).toBe('pages/index/index');
   const after = await get<Detail & { status: number; engineer_id: number }>('task_detail', { task_id: task.id });
   expect([after.status, after.engineer_id]).toEqual([1, applicant.engineer_id]);

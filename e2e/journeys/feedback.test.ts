@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { answerDialog, openApp, phonePerTest, readDialog, screen, screenPath, setToken, signInByApi, tapTab, title } from '../support/app';
+import { answerDialog, expectDialog, openApp, phonePerTest, screen, screenPath, setToken, signInByApi, tapTab, title } from '../support/app';
 import { callApi, runOps } from '../support/self';
 
 // Feedback from "我的": a category, a description, two pictures of which one is removed again, a
@@ -44,14 +44,14 @@ test('a report with two pictures, one removed, is sent; the reply shows as a "�
   const kept = await s.getByTestId('picture').nth(1).locator('img').first().getAttribute('src');
 
   await s.getByTestId('picture-delete').first().tap();
-  expect((await readDialog(page)).title).toBe('确定要删除此图片吗');
+  await expectDialog(page, { title: '确定要删除此图片吗', message: '' });
   await answerDialog(page, 'confirm');
   await expect.poll(() => s.getByTestId('picture').count()).toBe(1);
   expect(await s.getByTestId('picture').locator('img').first().getAttribute('src')).toBe(kept);
 
   await s.getByPlaceholder('请输入您的手机号').fill('13800138003');
   await s.getByText('提交').tap();
-  expect(await readDialog(page)).toEqual({ title: '提示', message: '意见反馈已提交成功！' });
+  await expectDialog(page, { title: '提示', message: '意见反馈已提交成功！' });
   await answerDialog(page, 'confirm');
   await expect.poll(() => screenPath(page)).toBe('pages/self/self');
 

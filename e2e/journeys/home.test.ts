@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { baseUrl, openApp, phonePerTest, readDialog, readToast, screen, screenPath, setToken, signInByApi, tapTab } from '../support/app';
+import { baseUrl, expectDialog, expectToast, framesDrawn, openApp, phonePerTest, screen, screenPath, setToken, signInByApi, tapTab } from '../support/app';
 
 // The home feed against the demo marketplace, from a phone standing in 南京 (the position is
 // the one double: the browser reports it, the service's geocoder names the place).
@@ -110,7 +110,7 @@ test('signed in, the feed opens on 南京, narrows by a filter and pages to its 
   expect(await home().locator('[data-testid="list-end"]').innerText()).toBe('实在没有了');
   const asked = listRequests.length;
   await scrollToEnd();
-  await page.waitForTimeout(500);
+  await framesDrawn(page);
   expect(listRequests.length).toBe(asked);
 
   // 南京's commonest trade narrows the list to the tasks of that trade
@@ -173,7 +173,7 @@ test('signed out, the feed shows all the same, and publishing asks to sign in fi
   await expect.poll(() => screenPath(page)).toBe('pages/index/index');
 
   await home().locator('[data-testid="publish-task"]').tap();
-  expect((await readDialog(page)).title).toBe('需要先登录');
+  await expectDialog(page, { title: '需要先登录', message: '' });
 });
 
 test('signed in, joining the activity says "参与成功", opens its page, and the offer does not come back', async () => {
@@ -183,7 +183,7 @@ test('signed in, joining the activity says "参与成功", opens its page, and t
   await openApp(page);
   await feedLoaded();
   await page.locator('[data-testid="adv-join"]').tap();
-  expect(await readToast(page)).toBe('参与成功');
+  await expectToast(page, '参与成功');
   await expect.poll(() => screenPath(page)).toBe('pages/bean/bean');
   await page.goBack();
   await expect.poll(() => screenPath(page)).toBe('pages/index/index');
@@ -193,5 +193,6 @@ test('signed in, joining the activity says "参与成功", opens its page, and t
   await openApp(page);
   await (await asked).finished();
   await feedLoaded();
+  await framesDrawn(page);
   expect(await page.locator('.zv-adv:visible').count()).toBe(0);
 });

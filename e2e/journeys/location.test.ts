@@ -165,6 +165,7 @@ test('the navigation screen when the browser refuses the position: the user is t
   const toasts = () => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
   await expect.poll(toasts).toContain('定位失败，请检查定位设置');
   expect(await screen(page).getByTestId('centre-address').textContent()).toBe('暂未定位成功，请稍候···');
-  expect(await page.locator('.van-toast--loading:visible', { hasText: '定位中' }).count()).toBe(0);
+  // the loading indicator closed when the failure was told (it may still be fading out just now)
+  await expect.poll(() => page.locator('.van-toast--loading:visible', { hasText: '定位中' }).count()).toBe(0);
   await shot('navigation-refused');
 });

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { answerDialog, baseUrl, openApp, phonePerTest, readDialog, screen, screenPath, setToken, signInByApi, signInWithUi, smsCode, tapTab, title, tokenKey } from '../support/app';
-import { callApi, smsCount, unusedNumber } from '../support/self';
+import { answerDialog, baseUrl, expectDialog, expectToast, openApp, phonePerTest, screen, screenPath, setToken, signInByApi, signInWithUi, smsCode, smsCodeCount, tapTab, title, tokenKey } from '../support/app';
+import { callApi, unusedNumber } from '../support/self';
 
 // The "我的" tab of the demo employer, signing out, about, and an invitation from the floating
 // button to a new registration that the inviter then sees.
@@ -52,7 +52,7 @@ test('signing out: confirmed, the header reads "立即登录", the old token is 
   await tapTab(page, '我的');
   const s = screen(page);
   await s.getByText('退出登录').tap();
-  expect(await readDialog(page)).toEqual({ title: '确定', message: '确认退出么？' });
+  await expectDialog(page, { title: '确定', message: '确认退出么？' });
   await answerDialog(page, 'confirm');
   await s.getByText('立即登录').waitFor();
   expect(await s.getByText('退出登录').count()).toBe(0);
@@ -60,7 +60,7 @@ test('signing out: confirmed, the header reads "立即登录", the old token is 
   await expect.poll(async () => (await callApi('GET', '/api/v3/user/profile', token!)).result).toBe(201);
   // the counters answer the signed-out toast, never the sign-in ending
   await s.getByText('我的邀请').tap();
-  await page.getByText('请先登录账号呦~').waitFor();
+  await expectToast(page, '请先登录账号呦~');
   expect(await page.getByText('登录信息失效').count()).toBe(0);
   expect(await screenPath(page)).toBe('pages/self/self');
 });
@@ -87,7 +87,7 @@ test('an invitation copied from the floating button registers a new number, whic
   const inviter = (await callApi<Profile>('GET', '/api/v3/user/profile', inviterToken)).data;
   await openSelf(inviterToken);
   await screen(page).getByTestId('invite-share').tap();
-  await page.getByText('链接已复制，可粘贴发送给好友').waitFor();
+  await expectToast(page, '链接已复制，可粘贴发送给好友');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   const link = /https?:\/\/\S+/.exec(copied)?.[0];
   expect(link).toBe(`${baseUrl()}/user/invite_url/${inviter.id}?usertype=1`);
@@ -97,7 +97,7 @@ test('an invitation copied from the floating button registers a new number, whic
   await invited.getByText(`${inviter.name} 邀请您加入Zezivur用工`).waitFor();
   const phone = unusedNumber();
   await invited.getByPlaceholder('请输入手机号').fill(phone);
-  const before = await smsCount(phone);
+  const before = await smsCodeCount(phone);
   await invited.getByRole('button', { name: '获取验证码' }).tap();
   await invited.getByRole('button', { name: /^\d+秒后重新获取$/ }).waitFor();
   await invited.getByPlaceholder('请输入验证码').fill(await smsCode(phone, before));

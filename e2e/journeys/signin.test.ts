@@ -3,10 +3,10 @@ import { expect, test } from 'vitest';
 import {
   answerDialog,
   baseUrl,
+  expectDialog,
+  expectToast,
   openApp,
   phonePerTest,
-  readDialog,
-  readToast,
   screen,
   screenPath,
   selectedTab,
@@ -64,7 +64,7 @@ test('a new number registers with the code from the SMS, passes the guide and la
 
   await s.getByPlaceholder('请输入验证码').fill(code);
   await s.getByText('立即注册').tap();
-  expect(await readToast(page)).toBe('请您同意以上协议');
+  await expectToast(page, '请您同意以上协议');
   await s.getByTestId('agreement-tick').tap();
   await s.getByText('立即注册').tap();
 
@@ -106,13 +106,13 @@ test('a number that is not registered gets the dialog and reaches the registrati
   await s.getByPlaceholder('请输入已注册的手机号').fill(phone);
 
   await codeRequest().tap();
-  expect((await readDialog(page)).title).toBe(`您的手机号${phone}尚未注册，是否前去注册？`);
+  await expectDialog(page, { title: `您的手机号${phone}尚未注册，是否前去注册？`, message: '' });
   await answerDialog(page, 'cancel');
   expect(await screenPath(page)).toBe('pages/login/login');
   expect(await codeRequest().innerText()).toBe('获取验证码');
 
   await codeRequest().tap();
-  expect((await readDialog(page)).title).toBe(`您的手机号${phone}尚未注册，是否前去注册？`);
+  await expectDialog(page, { title: `您的手机号${phone}尚未注册，是否前去注册？`, message: '' });
   await answerDialog(page, 'confirm');
   await expect.poll(() => screenPath(page)).toBe('pages/register/register');
   expect(await screen(page).getByPlaceholder('未注册将自动创建账号').inputValue()).toBe(phone);
@@ -134,7 +134,7 @@ test('a token revoked on the service: the next signed-in call shows "登录信�
   // back on the home tab, it reads the signed-in user's profile again
   await tapTab(page, '广场');
   await tapTab(page, '首页');
-  expect(await readToast(page)).toBe('登录信息失效');
+  await expectToast(page, '登录信息失效');
   await expect.poll(() => screenPath(page)).toBe('pages/login/login');
   expect(await stored(tokenKey)).toBeNull();
 });

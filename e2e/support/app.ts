@@ -94,25 +94,98 @@ export async function tapTab(page: Page, text: string): Promise<void> {
   await page.locator('.zv-tab-bar__item--active', { hasText: text }).waitFor();
 }
 
-/** the text of the toast showing now (waits for one) */
-export async function readToast(page: Page): Promise<string> {
-  const toast = page.locator('.van-toast:visible').last();
-  await toast.waitFor();
-  return (await toast.innerText()).trim();
+// Vant keeps a toast or dialog in the page while it fades out (about 300 ms), and a locator still
+// finds it visible then: a screen that closes "加载中" and says "参与成功" has both in the page for
+// a moment. The readers below look only at what is showing and not fading, and wait for the text
+// they are told to expect instead of reading whatever is there first.
+
+export interface DialogText {
+  title: string;
+  message: string;
 }
 
-/** the dialog showing now (waits for one) */
-export async function readDialog(page: Page): Promise<{ title: string; message: string }> {
-  const dialog = page.locator('.van-dialog:visible').last();
-  await dialog.waitFor();
-  const text = async (selector: string) => ((await dialog.locator(selector).count()) ? (await dialog.locator(selector).innerText()).trim() : '');
-  return { title: await text('.van-dialog__header'), message: await text('.van-dialog__message') };
+interface Showing {
+  /** toast texts, loading indicators included */
+  toasts: string[];
+  dialogs: DialogText[];
+}
+type Wanted = { toast: string } | { dialog: DialogText };
+
+/**
+ * Runs in the page: what it shows now. Given what is wanted, answers false until it shows that
+ * (the form `waitForFunction` waits on).
+ */
+function look(wanted: Wanted | null): Showing | false {
+  const text = (el: Element | null) => (el as HTMLElement | null)?.innerText.trim() ?? '';
+  const on = (selector: string) =>
+    Array.from(document.querySelectorAll(selector)).filter((el) => el.checkVisibility({ visibilityProperty: true }));
+  const shown: Showing = {
+    toasts: on('.van-toast:not(.van-fade-leave-active)').map((t) => text(t.querySelector('.van-toast__text'))),
+    dialogs: on('.van-dialog:not(.van-dialog-bounce-leave-active)').map((d) => ({
+      title: text(d.querySelector('.van-dialog__header')),
+      message: text(d.querySelector('.van-dialog__message')),
+    })),
+  };
+  if (!wanted) return shown;
+  const found =
+    'toast' in wanted
+      ? shown.toasts.includes(wanted.toast)
+      : shown.dialogs.some((d) => d.title === wanted.dialog.title && d.message === wanted.dialog.message);
+  return found && shown;
 }
 
+/** the texts of the toasts showing now, loading indicators included */
+export async function toastTexts(page: Page): Promise<string[]> {
+  return ((await page.evaluate(look, null)) as Showing).toasts;
+}
+
+/** the title and message of each dialog showing now ('' where it has none) */
+export async function dialogTexts(page: Page): Promise<DialogText[]> {
+  return ((await page.evaluate(look, null)) as Showing).dialogs;
+}
+
+/** waits, up to the page's time-out, until the page shows what is wanted; else says what it showed */
+async function waitToShow(page: Page, what: string, wanted: Wanted): Promise<void> {
+  try {
+    await page.waitForFunction(look, wanted);
+  } catch (e) {
+    const now = await page.evaluate(look, null).catch(() => 'nothing readable');
+    throw new Error(`${what} did not show; the page showed ${JSON.stringify(now)}`, { cause: e });
+  }
+}
+
+/** waits until a toast saying exactly `text` shows (another toast fading out meanwhile is ignored) */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await waitToShow(page, `the toast "${text}"`, { toast: text });
+}
+
+/** waits until a dialog with exactly this title and message shows ('' for none) */
+export async function expectDialog(page: Page, dialog: DialogText): Promise<void> {
+  await waitToShow(page, `the dialog ${JSON.stringify(dialog)}`, { dialog });
+}
+
+/** answers the dialog showing now and waits until it has gone (faded out too) */
 export async function answerDialog(page: Page, answer: 'confirm' | 'cancel'): Promise<void> {
-  const dialog = page.locator('.van-dialog:visible').last();
+  const dialog = page.locator('.van-dialog:visible:not(.van-dialog-bounce-leave-active)');
+  await dialog.waitFor();
+  const handle = await dialog.elementHandle();
   await dialog.locator(answer === 'confirm' ? '.van-dialog__confirm' : '.van-dialog__cancel').tap();
-  await dialog.waitFor({ state: 'hidden' });
+  await handle!.waitForElementState('hidden');
+}
+
+/**
+ * Waits until the page has run what is queued and drawn two frames: whatever an event or a reply
+ * set off has started by then (a request is asked for, a popup is on its way in).
+ */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
+/** waits until no transition or animation that ends is running (spinners go on forever and do not count) */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
 }
 
 /** signs the page in with a token the test already holds; the next load reads it */
@@ -128,6 +201,11 @@ async function smsTo(phone: string): Promise<string[]> {
     .map((line) => JSON.parse(line) as { phone: string; text: string })
     .filter((sms) => sms.phone === phone)
     .map((sms) => sms.text);
+}
+
+/** how many SMS messages the service has sent the number so far */
+export async function smsCodeCount(phone: string): Promise<number> {
+  return (await smsTo(phone)).length;
 }
 
 /**

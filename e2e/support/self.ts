@@ -1,8 +1,6 @@
 import { spawn } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { inject } from 'vitest';
-import { baseUrl, smsCode } from './app';
+import { baseUrl, smsCode, smsCodeCount } from './app';
 import { repoRoot } from './paths';
 
 // Helpers of the account journeys: calls to the service, technician sign-in, operator commands.
@@ -24,24 +22,16 @@ export async function callApi<T = unknown>(method: 'GET' | 'POST', path: string,
   return (await res.json()) as Envelope<T>;
 }
 
-async function smsCount(phone: string): Promise<number> {
-  const text = await readFile(join(inject('dataDir'), 'sms-outbox.jsonl'), 'utf8').catch(() => '');
-  return text.split('\n').filter((line) => line.includes(`"${phone}"`)).length;
-}
-
 /** signs in an account of either type with the code from the outbox; answers the token */
 export async function signInAs(phone: string, userType: 1 | 2): Promise<string> {
   const request = { phone, code: '', invite_code: '', user_type: userType };
-  const before = await smsCount(phone);
+  const before = await smsCodeCount(phone);
   const sent = await callApi('POST', '/api/v3/user/send_login_sms', '', request);
   if (sent.result !== 0) throw new Error(`send_login_sms: ${sent.description}`);
   const reply = await callApi<{ access_token: string }>('POST', '/api/v3/user/sms_login', '', { ...request, code: await smsCode(phone, before) });
   if (reply.result !== 0) throw new Error(`sms_login: ${reply.description}`);
   return reply.data.access_token;
 }
-
-/** the number of SMS messages sent to a number so far */
-export { smsCount };
 
 /** runs `npm run ops -- …` against the journeys' service; answers its output */
 export function runOps(...args: string[]): Promise<{ code: number; out: string; err: string }> {

@@ -1,11 +1,12 @@
 import 'vant/es/style/base.css';
 import './styles/base.css';
+import { sandboxCheckout } from './app/checkout';
 import { config, settings } from './app/config';
 import { log } from './app/diagnostics';
 import { packageIdentity, timeouts } from './app/registry';
 import { routeTable } from './app/screens';
 import { createShell } from './frame/shell';
-import { feedback, installPlatform } from './platform';
+import { feedback, installPlatform, type PaymentOrder } from './platform';
 import { createBrowserHistory } from './platform/history';
 import { createNavigator } from './platform/navigator';
 import { setScreenFailureReporter } from './platform/screen';
@@ -42,6 +43,7 @@ async function boot() {
   const web = createWebPlatform({
     baseUrl: config.baseUrl,
     timeouts,
+    checkout: sandboxCheckout(config.baseUrl),
     app: { appId: settings.appId, versionName: packageIdentity.versionName, versionCode: packageIdentity.versionCode },
     location: {
       addressOf: deviceAddressOf,
@@ -60,9 +62,15 @@ async function boot() {
     },
   });
   installPlatform({ ...web, navigator, tabBar: badges });
-  // An automated browser (the journeys) reaches the position routines, which no screen of this
-  // build calls yet; a person's browser never sets webdriver, and the routines load only on use.
-  if (window.navigator.webdriver) Object.assign(window, { zvLocation: () => import('./location/map') });
+  // An automated browser (the journeys) reaches the position routines and the payment sheet,
+  // which no screen of this build calls yet; a person's browser never sets webdriver, and the
+  // routines load only on use.
+  if (window.navigator.webdriver) {
+    Object.assign(window, {
+      zvLocation: () => import('./location/map'),
+      zvPayment: (orderInfo: PaymentOrder) => web.payment.requestPayment({ provider: 'wxpay', orderInfo }),
+    });
+  }
   setScreenFailureReporter(reportBug);
 
   const app = createShell({

@@ -69,6 +69,20 @@ describe('get and post', () => {
     ]);
   });
 
+  test('each POST carries a fresh idempotency key unless the caller gives one; a GET carries none', async () => {
+    const c = client();
+    await c.post('/api/v3/task/pay_task', { task_id: 7 });
+    await c.post('/api/v3/task/pay_task', { task_id: 7 });
+    await c.post('/api/v3/task/pay_task', { task_id: 7 }, { idempotencyKey: 'publication-1' });
+    await c.post('/api/v3/task/pay_task', { task_id: 7 }, { idempotencyKey: 'publication-1' });
+    await c.get('/api/v3/task/task_detail', { task_id: 7 });
+    const keys = p.http.requests.map((r) => r.header?.['Idempotency-Key']);
+    expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys[1]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys.slice(2)).toEqual(['publication-1', 'publication-1', undefined]);
+  });
+
   test('result 0 gives data', async () => {
     p.http.onRequest = () => envelope(0, { list: [1, 2] });
     await expect(client().get('/x')).resolves.toEqual({ list: [1, 2] });

@@ -19,7 +19,8 @@ import {
   type TaskFields,
 } from '@/app/common';
 import { config, settings } from '@/app/config';
-import { envelope, installTestPlatform, testEntry, type TestPlatform } from '@/platform/testing';
+import { descriptionLength } from '@/app/diagnostics';
+import { envelope, installTestPlatform, type TestPlatform } from '@/platform/testing';
 
 let p: TestPlatform;
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -287,6 +288,15 @@ describe('log', () => {
     ]);
   });
 
+  test('a long detail is cut so that the report stays small', () => {
+    log('页面错误', { stack: '错'.repeat(10_000) });
+    const sent = p.http.requests[0].data as { description: string };
+    expect(sent.description).toHaveLength(descriptionLength);
+    expect(sent.description.startsWith('{"stack":"错错')).toBe(true);
+    expect(sent.description.endsWith('…')).toBe(true);
+    expect(new TextEncoder().encode(JSON.stringify(sent)).length).toBeLessThan(16 * 1024);
+  });
+
   test('a failed report is ignored', async () => {
     p.http.onRequest = () => Promise.reject({ errMsg: 'request:fail' });
     expect(() => log('x', 1)).not.toThrow();
@@ -295,26 +305,8 @@ describe('log', () => {
 });
 
 describe('goTab', () => {
-  test('switches, then runs the tab load (no query) and show once more', async () => {
-    const self = testEntry('pages/self/self', {}, true);
-    const events: string[] = [];
-    self.screen.on('load', ((q: unknown) => events.push(`load ${JSON.stringify(q)}`)) as never);
-    self.screen.on('show', () => events.push('show'));
-    self.screen.attach(undefined);
-    events.length = 0;
-    p.navigator.entries = [self];
+  test('switches to the tab asking it to reload, as on its first opening', async () => {
     await goTab({ url: '/pages/self/self' });
-    expect(p.navigator.calls).toEqual(['switchTab /pages/self/self']);
-    expect(events).toEqual(['load {}', 'show']);
-  });
-
-  test('a switch that fails runs nothing', async () => {
-    p.navigator.switchTab = async () => false;
-    const tab = testEntry('pages/index/index', {}, true);
-    let loads = 0;
-    tab.screen.on('load', () => loads++);
-    p.navigator.entries = [tab];
-    await goTab({ url: '../index/index' });
-    expect(loads).toBe(0);
+    expect(p.navigator.calls).toEqual(['switchTab /pages/self/self (reload)']);
   });
 });

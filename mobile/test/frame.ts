@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref, type Component } from 'vue';
 import { routeTable } from '@/app/screens';
 import AppFrame from '@/frame/AppFrame.vue';
-import { installTestPlatform } from '@/platform/testing';
+import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { createMemoryHistory } from '@/platform/history';
 import { createNavigator, type RouteTable } from '@/platform/navigator';
 import { onHide, onLoad, onReady, onShow, onTitleButton, onUnload } from '@/platform/screen';
@@ -41,15 +41,19 @@ export const probeRoutes: RouteTable = {
   component: async (path) => probe(path),
 };
 
-/** the real frame over a memory history; answers the pieces a test reads */
-export async function mountFrame(routes: RouteTable = probeRoutes, initialAddress = '') {
+/**
+ * The real frame over a memory history; answers the pieces a test reads. `prepare` scripts the
+ * platform doubles before the first screen opens.
+ */
+export async function mountFrame(routes: RouteTable = probeRoutes, initialAddress = '', prepare?: (platform: TestPlatform) => void) {
   events.length = 0;
   const history = createMemoryHistory(initialAddress);
   const reports: string[] = [];
   const navigator = createNavigator({ routes, history, report: (m, d) => reports.push(`${m} ${String(d)}`) });
   const badges = createTabBadges();
   // the real screens the frame may show (the entry screen among them) talk to doubles
-  installTestPlatform({ navigator, tabBar: badges });
+  const platform = installTestPlatform({ navigator, tabBar: badges });
+  prepare?.(platform);
   const wrapper = mount(AppFrame, { props: { navigator, badges }, attachTo: document.body });
   await navigator.start();
   await flushPromises();
@@ -57,6 +61,7 @@ export async function mountFrame(routes: RouteTable = probeRoutes, initialAddres
   return {
     wrapper,
     navigator,
+    platform,
     history,
     badges,
     reports,

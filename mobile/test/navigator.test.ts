@@ -182,6 +182,34 @@ describe('switchTab', () => {
     expect(frame.history.entries).toEqual([{ address: '/pages/square/square', depth: 0 }]);
   });
 
+  test('with reload, a kept tab runs load (no query) and show once each', async () => {
+    frame = await mountFrame();
+    await frame.navigator.navigateTo('/pages/login/login?from=self');
+    await frame.settle();
+    events.length = 0;
+    expect(await frame.navigator.switchTab('../index/index', { reload: true })).toBe(true);
+    await frame.settle();
+    expect(frame.paths()).toEqual(['pages/index/index']);
+    expect(events).toEqual(['pages/login/login unload', 'pages/index/index load {}', 'pages/index/index show']);
+  });
+
+  test('with reload, the tab on display alone reloads in place', async () => {
+    frame = await mountFrame();
+    events.length = 0;
+    await frame.navigator.switchTab('/pages/index/index', { reload: true });
+    expect(events).toEqual(['pages/index/index load {}', 'pages/index/index show']);
+  });
+
+  test('with reload, a tab not made yet opens once: load, show, ready', async () => {
+    frame = await mountFrame();
+    await frame.navigator.navigateTo('/pages/login/login');
+    await frame.settle();
+    events.length = 0;
+    await frame.navigator.switchTab('/pages/self/self', { reload: true });
+    await frame.settle();
+    expect(events.filter((e) => e.startsWith('pages/self/self'))).toEqual(['pages/self/self load {}', 'pages/self/self show', 'pages/self/self ready']);
+  });
+
   test('a tap on the tab bar switches', async () => {
     frame = await mountFrame();
     await frame.wrapper.findAll('.zv-tab-bar__item')[2].trigger('click');

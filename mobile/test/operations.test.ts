@@ -55,3 +55,8 @@ test('geocoder through the catalogue fails even on a correct reply: its result i
   p.http.onRequest = () => ({ statusCode: 200, header: {}, data: body });
   await expect(ops.geocoder({ location: '31.2,121.5' })).rejects.toEqual(body);
 });
+
+test('a POST operation hands its idempotency key to the client', async () => {
+  await ops.pay_task({ task_id: 3 }, { idempotencyKey: 'k-1' });
+  expect(p.http.requests[0].header).toMatchObject({ 'Idempotency-Key': 'k-1' });
+});

@@ -13,8 +13,8 @@ test.each(['pages/square/square'])('%s is still a shell', async (path) => {
 });
 
 test('a screen without a view opens the shared "not built yet" view naming its path', async () => {
-  const { wrapper } = mountScreen(await loadScreen('pages/use_state/use_state'), { path: 'pages/use_state/use_state' });
+  const { wrapper } = mountScreen(await loadScreen('pages/cardnum/cardnum'), { path: 'pages/cardnum/cardnum' });
   unmount = () => wrapper.unmount();
   expect(wrapper.text()).toContain('该页面正在建设中');
-  expect(wrapper.text()).toContain('pages/use_state/use_state');
+  expect(wrapper.text()).toContain('pages/cardnum/cardnum');
 });

@@ -16,7 +16,10 @@ import { payNotifyRoute } from './domains/payment/notify.js';
 import { asSandbox } from './providers/pay/index.js';
 import { sandboxPageRoutes } from './providers/pay/page.js';
 import { inviteRoutes } from './domains/invite/page.js';
+import { taskShareRoutes } from './domains/task/share.js';
+import { appCacheHeaders, isLimitedRequest } from './http/appFiles.js';
 import { badInput, ServiceError } from './http/errors.js';
+import { loggerOptions, pathOf } from './http/logging.js';
 import { describeValidation } from './http/validation.js';
 import { fileRoutes } from './files/serve.js';
 import { httpStatusFor } from './http/status.js';
@@ -55,12 +58,14 @@ function refusalFor(error: HttpishError): ServiceError | null {
 
 export async function buildServer(deps: AppDeps, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
   const { settings } = deps;
+  const { logger, ...rest } = options;
   const app = Fastify({
-    logger: { level: settings.logLevel, redact: ['req.headers.authorization'] },
     trustProxy: settings.trustProxy,
     bodyLimit: settings.bodyLimitBytes,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
-    ...options,
+    ...rest,
+    // a test may send the log elsewhere or change its level; what a line holds stays the same
+    logger: loggerOptions(settings.logLevel, typeof logger === 'object' ? (logger as Parameters<typeof loggerOptions>[1]) : {}),
   });
 
   // an empty JSON body counts as "{}"; prototype-poisoning keys are refused
@@ -103,6 +108,8 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
     global: true,
     max: settings.rateLimitPerMinute,
     timeWindow: '1 minute',
+    // the application's own files are not counted: one start of it is some 40 requests
+    allowList: (request) => !isLimitedRequest(request.url),
     errorResponseBuilder: () => Object.assign(new ServiceError(Result.tooFrequent), { statusCode: 429 }),
   });
   await app.register(multipart, {
@@ -111,7 +118,7 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
 
   app.setErrorHandler((error: HttpishError, request, reply) => {
     const refusal = refusalFor(error);
-    if (!refusal) request.log.error({ err: error, url: request.url }, 'request failed');
+    if (!refusal) request.log.error({ err: error, url: pathOf(request.url) }, 'request failed');
     const envelope = envelopeFor(refusal ?? error);
     if (!request.url.startsWith('/api/')) {
       // cloud functions and pages answer plain JSON, with a status that says it failed
@@ -126,6 +133,7 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
   await app.register(async (api) => apiRoutes(api, deps));
   await app.register(async (api) => errorLogRoute(api, deps));
   await app.register(async (api) => inputTipsRoute(api, deps));
+  await app.register(async (share) => taskShareRoutes(share, deps));
   await app.register(async (cloud) => cloudRoutes(cloud, deps));
   await app.register(async (pay) => payNotifyRoute(pay, deps));
   const sandbox = asSandbox(deps.providers.pay);
@@ -162,7 +170,13 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
   const appIndex = settings.appDir ? path.join(settings.appDir, 'index.html') : '';
   const hasApp = Boolean(appIndex) && fs.existsSync(appIndex);
   if (hasApp) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: false, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      wildcard: false,
+      index: 'index.html',
+      setHeaders: appCacheHeaders(settings.appDir),
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -38,9 +38,9 @@ export interface Settings {
   /** code requests per minute and client address */
   smsRateLimitPerMinute: number;
   smsProvider: string;
-  /** least time between two codes to one number */
+  /** least time between two codes to one number and account type */
   smsResendSeconds: number;
-  /** sign-in codes per number and per client address and day */
+  /** sign-in codes per number and account type, and per client address, and day */
   smsDailyCapPerPhone: number;
   smsDailyCapPerAddress: number;
   reviewPhones: string[];
@@ -65,6 +65,8 @@ export interface Settings {
   publishTaskCostBeans: number;
   /** how often due jobs are looked for (ms); 0 runs none by itself */
   jobPollMs: number;
+  /** how long the publisher has to answer an acceptance request before the service settles */
+  acceptanceHours: number;
   hotline: string;
   payee: { name: string; bank: string; account: string };
   appId: string;
@@ -148,6 +150,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     rechargeMaxYuan: int(env, 'RECHARGE_MAX_YUAN', 50_000),
     publishTaskCostBeans: int(env, 'PUBLISH_TASK_COST_BEANS', 5),
     jobPollMs: int(env, 'JOB_POLL_MS', 1000),
+    acceptanceHours: int(env, 'ACCEPTANCE_HOURS', 72),
     hotline: env.HOTLINE || '400-820-8820',
     payee: {
       name: env.PAYEE_NAME || 'Zezivur科技有限公司',

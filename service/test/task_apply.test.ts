@@ -68,6 +68,24 @@ describe('apply_task', () => {
   });
 });
 
+describe('apply_task on the publisher\'s own number', () => {
+  it('refuses the technician account of the same phone, and tells the publisher nothing', async () => {
+    const db = svc.deps.db.db;
+    const publisher = await svc.user({ name: '同号公司' });
+    const { phone } = await db.selectFrom('users').select('phone').where('id', '=', publisher.id).executeTakeFirstOrThrow();
+    const self = await technician(svc, { phone, name: '同号师傅' });
+    const id = await addTask(db, publisher.id);
+    expect(await svc.call('apply_task', { task_id: id }, self.token)).toMatchObject({
+      result: Result.forbidden,
+      description: '不能报名与您同一手机号的账号发布的任务',
+    });
+    expect(((await svc.call('task_detail', { task_id: id }, publisher.token)).data.apply_engineer_list as unknown[]).length).toBe(0);
+    expect(await unread(db, publisher.id)).toEqual([]);
+    // another technician applies as usual
+    expect((await svc.call('apply_task', { task_id: id }, tech.token)).result).toBe(0);
+  });
+});
+
 describe('cancel_apply_task', () => {
   it('withdraws the application; the technician may apply again', async () => {
     const id = await addTask(svc.deps.db.db, employer.id);

@@ -46,6 +46,21 @@ describe('choose_task_engineer', () => {
     expect(messages.at(-1)!.content).toContain('机房布线');
   });
 
+  it('refuses to hire the technician account of the publisher\'s own phone, even one who applied earlier', async () => {
+    const db = svc.deps.db.db;
+    const { phone } = await db.selectFrom('users').select('phone').where('id', '=', employer.id).executeTakeFirstOrThrow();
+    const self = await technician(svc, { phone, name: '同号师傅' });
+    const id = await taskWithApplicants();
+    // an application kept from before such applications were refused
+    await db.insertInto('task_applications').values({ task_id: id, engineer_id: self.id, created_at: new Date().toISOString() }).execute();
+    expect(await svc.call('choose_task_engineer', { task_id: id, engineer_id: self.id }, employer.token)).toMatchObject({
+      result: Result.forbidden,
+      description: '不能录用与您同一手机号的技师账号',
+    });
+    expect(await detail(id)).toMatchObject({ status: 0, engineer_id: 0 });
+    expect((await svc.call('choose_task_engineer', { task_id: id, engineer_id: techA.id }, employer.token)).result).toBe(0);
+  });
+
   it.each([
     ['someone other than the publisher', () => stranger.token, () => techA.id, Result.forbidden, '只有任务发布者可以录用技师'],
     ['a technician hiring themselves', () => techA.token, () => techA.id, Result.forbidden, '只有任务发布者可以录用技师'],

@@ -3,8 +3,8 @@ import { operations, Result } from '@zezivur/contract';
 import { startService, type TestService } from './helpers.js';
 import { freshPhone, lastCode, messagesTo } from './user-outbox.js';
 
-// How often codes may be asked for: once a minute per number, and a daily cap per number and
-// per client address, counted in the database.
+// How often codes may be asked for: once a minute per number and account type, and a daily cap
+// per number and account type and per client address, counted in the database.
 
 let svc: TestService;
 beforeAll(async () => {
@@ -18,14 +18,14 @@ let address = 0;
 /** a client address of its own for each test, so that the address cap counts only that test */
 const freshAddress = () => `10.9.0.${++address}`;
 
-async function send(phone: string, remoteAddress: string) {
+async function send(phone: string, remoteAddress: string, user_type = 1, name: 'send_register_sms' | 'send_login_sms' = 'send_register_sms') {
   const res = await svc.app.inject({
     method: 'POST',
-    url: operations.send_register_sms.path,
-    payload: { phone, code: '', invite_code: '', user_type: 1 },
+    url: operations[name].path,
+    payload: { phone, code: '', invite_code: '', user_type },
     remoteAddress,
   });
-  return res.json() as { result: number; description: string };
+  return res.json() as { result: number; description: string; data: { success?: number } | null };
 }
 
 const tooFrequent = { result: Result.tooFrequent, description: '发送过于频繁，请稍后再试' };
@@ -104,5 +104,37 @@ describe('code requests', () => {
       expect(res.json()).toMatchObject({ result: 0, data: { success: 0 } });
     }
     expect((await send(phone, ip)).result).toBe(0);
+  });
+
+  it("cannot be used to spend a registered employer's codes by asking for technician codes for the number", async () => {
+    const phone = freshPhone();
+    await svc.user({ phone, user_type: 1 });
+    // a stranger asks registration codes for the same number as a technician, from many addresses
+    for (let i = 0; i < 3; i++) {
+      expect((await send(phone, freshAddress(), 2)).result).toBe(0);
+      svc.advance(MINUTE);
+    }
+    expect(await send(phone, freshAddress(), 2)).toMatchObject(capped);
+    // the owner's sign-in codes are all still there, and not held up by the minute either
+    for (let i = 0; i < 3; i++) {
+      expect(await send(phone, freshAddress(), 1, 'send_login_sms')).toMatchObject({ result: 0, data: { success: 1 } });
+      if (i === 0) {
+        const reply = await svc.call('sms_login', { phone, code: lastCode(svc, phone), user_type: 1 });
+        expect(reply.result).toBe(0);
+      }
+      svc.advance(MINUTE);
+    }
+    expect(await send(phone, freshAddress(), 1, 'send_login_sms')).toMatchObject(capped);
+  });
+
+  it('keeps the minute between two codes per account type', async () => {
+    const phone = freshPhone();
+    const ip = freshAddress();
+    expect((await send(phone, ip, 2)).result).toBe(0);
+    expect((await send(phone, ip, 1)).result).toBe(0);
+    expect(await send(phone, ip, 2)).toMatchObject(tooFrequent);
+    expect(await send(phone, ip, 1)).toMatchObject(tooFrequent);
+    svc.advance(MINUTE);
+    expect((await send(phone, ip, 2)).result).toBe(0);
   });
 });

@@ -17,9 +17,19 @@ export interface ClientFailure {
   statusCode?: number;
 }
 
+/** What a caller may add to a POST. */
+export interface PostOptions {
+  /**
+   * The key that makes repeats of one action recognisable to the service: a caller that may send
+   * the same action again (a retried payment) passes the same key each time; without one every
+   * call gets a fresh key.
+   */
+  idempotencyKey?: string;
+}
+
 export interface ServiceClient {
   get<T = unknown>(path: string, params?: Params): Promise<T>;
-  post<T = unknown>(path: string, params?: Params): Promise<T>;
+  post<T = unknown>(path: string, params?: Params, options?: PostOptions): Promise<T>;
   upload<T = unknown>(path: string, filePath: string, field: string, formData?: Record<string, string>): Promise<UploadEnvelope<T>>;
 }
 
@@ -31,6 +41,8 @@ export interface ClientDeps {
   navigator: Pick<Navigator, 'navigateTo'>;
   /** the diagnostic report (debug mode hands it every envelope) */
   log: (name: string, detail: unknown) => void;
+  /** a fresh idempotency key; random by default */
+  newKey?: () => string;
 }
 
 export const loadingText = '努力加载中...';
@@ -39,6 +51,16 @@ export const signInPath = '/pages/login/login';
 
 export function failure(description: string, statusCode?: number): ClientFailure {
   return { result: -1, data: null, description, ...(statusCode !== undefined ? { statusCode } : {}) };
+}
+
+/**
+ * The text of a call that never got an envelope (no connection, a time-out, a broken reply), for
+ * screens that keep the service's own refusals to themselves but must not seem dead when the
+ * service was never reached; undefined for a refusal of the service.
+ */
+export function unreachedText(e: unknown): string | undefined {
+  const f = e as Partial<ClientFailure> | undefined;
+  return typeof f === 'object' && f !== null && f.result === -1 && typeof f.description === 'string' && f.description ? f.description : undefined;
 }
 
 export function transportFailure(e: unknown): ClientFailure {
@@ -66,8 +88,20 @@ export function bearer(token: string): string {
   return `Bearer ${token}`;
 }
 
+export const idempotencyHeader = 'Idempotency-Key';
+
+/** 128 random bits in the UUID form; getRandomValues also works where randomUUID does not (plain HTTP) */
+export function newIdempotencyKey(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 export function createServiceClient(deps: ClientDeps): ServiceClient {
   const { config, http, storage, feedback, navigator } = deps;
+  const newKey = deps.newKey ?? newIdempotencyKey;
   let slow = 0;
 
   /** the indicator shows for calls still running after the delay, until the last of them ends */
@@ -93,8 +127,9 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     void navigator.navigateTo(signInPath);
   }
 
-  async function call<T>(method: 'GET' | 'POST', path: string, params: Params = {}): Promise<T> {
-    const header = { Authorization: bearer(readToken(storage, config.tokenKey)) };
+  async function call<T>(method: 'GET' | 'POST', path: string, params: Params = {}, options: PostOptions = {}): Promise<T> {
+    const header: Record<string, string> = { Authorization: bearer(readToken(storage, config.tokenKey)) };
+    if (method === 'POST') header[idempotencyHeader] = options.idempotencyKey || newKey();
     const done = trackLoading();
     let res;
     try {
@@ -115,7 +150,7 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
 
   return {
     get: (path, params) => call('GET', path, params),
-    post: (path, params) => call('POST', path, params),
+    post: (path, params, options) => call('POST', path, params, options),
 
     async upload<T>(path: string, filePath: string, field: string, formData: Record<string, string> = {}) {
       const header = { Authorization: bearer(readToken(storage, config.tokenKey)) };

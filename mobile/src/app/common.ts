@@ -238,11 +238,7 @@ export function getTaskContent(task: TaskFields): string[] {
 
 /** Switches to a tab and reloads it as if it were opened for the first time. */
 export async function goTab(target: { url: string }): Promise<void> {
-  if (!(await navigator.switchTab(target.url))) return;
-  const top = navigator.current();
-  if (!top) return;
-  top.screen.load({});
-  top.screen.show();
+  await navigator.switchTab(target.url, { reload: true });
 }
 
 export { log };

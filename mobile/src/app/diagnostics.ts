@@ -10,9 +10,17 @@ function describe(detail: unknown): string {
   }
 }
 
+/**
+ * A description is cut to this many characters, so that a report stays well inside the 16 KB the
+ * service takes (a character is at most 6 bytes in the JSON sent), rather than being refused whole.
+ */
+export const descriptionLength = 2000;
+
 /** the record the error log receives */
 export function diagnosticRecord(name: string, detail: unknown) {
-  return { name: 'auto', description: describe(detail), api: name, platform: 'android', client_type: 'app' };
+  const text = describe(detail);
+  const description = text.length > descriptionLength ? `${text.slice(0, descriptionLength - 1)}…` : text;
+  return { name: 'auto', description, api: name, platform: 'android', client_type: 'app' };
 }
 
 /** Fire and forget: a report that cannot be delivered is dropped. No bearer header. */

@@ -1,8 +1,9 @@
 import { operations, operationNames, type GetName, type PostName, type UploadName, type UploadEnvelope } from '@zezivur/contract';
 import type { Params } from '@/platform';
-import { client, type ServiceClient } from './client';
+import { client, type PostOptions, type ServiceClient } from './client';
 
-export type CallOperation = <T = unknown>(params?: Params) => Promise<T>;
+/** a GET ignores the options; a POST takes its idempotency key from them */
+export type CallOperation = <T = unknown>(params?: Params, options?: PostOptions) => Promise<T>;
 export type UploadOperation = <T = unknown>(filePath: string, formData?: Record<string, string>) => Promise<UploadEnvelope<T>>;
 
 /** Every operation of the service by name: `ops.task_list({ page_no: 1 })`, `ops.upload_profile(path)`. */
@@ -17,7 +18,7 @@ export function createOperations(client: ServiceClient): ServiceOperations {
       const upload: UploadOperation = (filePath, formData) => client.upload(op.path, filePath, field, formData);
       out[name] = upload;
     } else {
-      const call: CallOperation = op.method === 'GET' ? (params) => client.get(op.path, params ?? {}) : (params) => client.post(op.path, params ?? {});
+      const call: CallOperation = op.method === 'GET' ? (params) => client.get(op.path, params ?? {}) : (params, options) => client.post(op.path, params ?? {}, options);
       out[name] = call;
     }
   }

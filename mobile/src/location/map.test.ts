@@ -121,6 +121,15 @@ describe('goMap', () => {
     expect(await goMap()).toEqual(split);
   });
 
+  test.each([
+    ['a province and its prefecture', '江苏省南京市', { province: '江苏省', city: '南京市', province_no: '320000', city_no: '320100', address1: '江苏省南京市' }],
+    ['a municipality', '北京市北京市', { province: '北京市', city: '北京市', province_no: '110000', city_no: '110100', address1: '北京市北京市' }],
+  ])('the map centre named by the picker from its outlines (%s) splits into the region codes', async (_, address, region) => {
+    p.device.picked = { name: region.city, address, latitude: 32.04, longitude: 118.78 };
+    p.http.onRequest = () => Promise.reject({ errMsg: 'request:fail' });
+    expect(await goMap()).toEqual({ ...region, town: '', address2: '', latitude: 32.04, longitude: 118.78, name: region.city, address });
+  });
+
   test('cancelling the picker fails the call and asks nothing more', async () => {
     p.device.picked = new Error('cancel');
     await expect(goMap()).rejects.toEqual({ errMsg: 'chooseLocation:fail cancel' });

@@ -31,7 +31,11 @@ export interface Navigator {
   navigateTo(target: string): Promise<boolean>;
   redirectTo(target: string): Promise<boolean>;
   reLaunch(target: string): Promise<boolean>;
-  switchTab(target: string): Promise<boolean>;
+  /**
+   * Shows the tab at `target`. With `reload`, the tab runs its load (with no query) and then its
+   * show handler once, as on its first opening (after a sign-in, say), instead of show alone.
+   */
+  switchTab(target: string, options?: { reload?: boolean }): Promise<boolean>;
   navigateBack(delta?: number): Promise<boolean>;
   /** bottom first */
   stack(): readonly StackEntry[];
@@ -115,11 +119,17 @@ export function createNavigator(deps: {
     for (const e of [...entries].reverse()) if (!e.tab) e.screen.unload();
   }
 
-  /** stack = [tab]; a kept tab shows again, a new one is created */
-  async function toTab(t: Target & { route: RouteInfo }, options: { fresh: boolean; extraEntries?: number }): Promise<boolean> {
+  /** stack = [tab]; a kept tab shows again (or reloads), a new one is created */
+  async function toTab(
+    t: Target & { route: RouteInfo },
+    options: { fresh: boolean; extraEntries?: number; reload?: boolean },
+  ): Promise<boolean> {
     let tab = options.fresh ? undefined : state.tabs.find((e) => e.path === t.path);
     const current = top();
-    if (tab && current === tab && state.stack.length === 1) return true;
+    if (tab && current === tab && state.stack.length === 1) {
+      if (options.reload) tab.screen.reload();
+      return true;
+    }
     if (!tab) {
       tab = await create(t);
       state.tabs = [...state.tabs, tab];
@@ -130,7 +140,8 @@ export function createNavigator(deps: {
     state.stack = [tab];
     if (from > 0) history.back(from);
     history.replace(tab.address, 0);
-    tab.screen.show();
+    if (options.reload) tab.screen.reload();
+    else tab.screen.show();
     return true;
   }
 
@@ -214,7 +225,7 @@ export function createNavigator(deps: {
         return true;
       }),
 
-    switchTab: (target) =>
+    switchTab: (target, options) =>
       serial(async () => {
         const t = resolve(target);
         if (!t) return false;
@@ -222,7 +233,7 @@ export function createNavigator(deps: {
           report('页面不存在', target);
           return false;
         }
-        return toTab(t, { fresh: false });
+        return toTab(t, { fresh: false, reload: options?.reload });
       }),
 
     navigateBack: (delta = 1) =>

@@ -74,9 +74,15 @@ export class ScreenController {
     return this.attached;
   }
 
-  /** runs the load handler again, as a first opening would (after a tab switch that reloads) */
-  load(query: Query = {}): void {
+  /**
+   * Comes to the front as on a first opening: load (with the query), then show, once each. A
+   * screen not rendered yet does both when it is.
+   */
+  reload(query: Query = {}): void {
+    this.state.visible = true;
+    if (!this.attached) return;
     this.emit('load', { ...query });
+    this.emit('show');
   }
 
   show(): void {

@@ -4,7 +4,7 @@ import { createVantFeedback } from './feedback';
 import { createLocalFiles } from './files';
 import { createWebHttp, type Timeouts } from './http';
 import type { Platform } from './index';
-import { createSandboxPayment } from './payment';
+import { createSandboxPayment, type SandboxCheckout } from './payment';
 import { createWebPermission } from './permission';
 import { createWebShare } from './share';
 import { createWebStorage } from './storage';
@@ -15,6 +15,8 @@ export function createWebPlatform(options: {
   timeouts: Timeouts;
   app: AppInfo;
   location?: WebLocationServices;
+  /** the payment sandbox's checkout page, which stands in for the vendor's sheet */
+  checkout: SandboxCheckout;
 }): Omit<Platform, 'navigator' | 'tabBar' | 'feedback'> & { feedback: ReturnType<typeof createVantFeedback> } {
   const files = createLocalFiles();
   const feedback = createVantFeedback();
@@ -25,7 +27,7 @@ export function createWebPlatform(options: {
     http,
     device: createWebDevice({ files, app: options.app, location: options.location }),
     share: createWebShare({ files, feedback }),
-    payment: createSandboxPayment({ feedback }),
+    payment: createSandboxPayment(options.checkout),
     cloud: createWebCloud({ http, baseUrl: options.baseUrl }),
     permission: createWebPermission({ feedback }),
   };

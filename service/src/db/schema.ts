@@ -191,6 +191,10 @@ export interface TaskTable {
   hired_at: string | null;
   settled_at: string | null;
   deleted_at: string | null;
+  /** how many acceptance requests the technician has made; the pending one is this number */
+  check_round: Generated<number>;
+  /** when the technician confirmed that the publisher paid them directly */
+  payment_confirmed_at: string | null;
 }
 
 export interface TaskAbilityTable {
@@ -239,6 +243,18 @@ export interface TaskCommentTable {
   reply_text: string | null;
   created_at: string;
   replied_at: string | null;
+}
+
+export interface TaskHistoryTable {
+  id: Generated<number>;
+  task_id: number;
+  /** who did it: "publisher", "engineer" or "system" */
+  actor: string;
+  actor_id: number | null;
+  content: string;
+  /** where money moved */
+  amount_fen: number | null;
+  created_at: string;
 }
 
 export interface MessageTable {
@@ -495,6 +511,7 @@ export interface Database {
   task_progresses: TaskProgressTable;
   task_progress_files: TaskProgressFileTable;
   task_comments: TaskCommentTable;
+  task_records: TaskHistoryTable;
   messages: MessageTable;
   activities: ActivityTable;
   activity_joins: ActivityJoinTable;

@@ -4,6 +4,7 @@ import { paymentJobs } from '../domains/payment/jobs.js';
 import { asSandbox } from '../providers/pay/index.js';
 import { SANDBOX_NOTIFY_JOB } from '../providers/pay/sandbox.js';
 import { PURGE_REPLIES_JOB, purgeRepliesJob } from '../operations/once.js';
+import { acceptanceJobs } from '../domains/task/acceptance.js';
 
 // Every kind of job and the handler that runs it; each domain adds its own here.
 export function jobHandlers(deps: Omit<AppDeps, 'jobs'>): Record<string, JobHandler> {
@@ -11,6 +12,7 @@ export function jobHandlers(deps: Omit<AppDeps, 'jobs'>): Record<string, JobHand
   return {
     [PURGE_REPLIES_JOB]: purgeRepliesJob,
     ...paymentJobs(deps),
+    ...acceptanceJobs,
     ...(sandbox ? { [SANDBOX_NOTIFY_JOB]: sandbox.notifyJob } : {}),
   };
 }

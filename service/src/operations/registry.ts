@@ -5,6 +5,7 @@ import { systemOperations } from '../domains/system/operations.js';
 import { userOperations } from '../domains/user/operations.js';
 import { fileOperations } from '../files/operations.js';
 import { taskOperations } from '../domains/task/operations.js';
+import { taskLifeOperations } from '../domains/task/lifeOperations.js';
 import { engineerOperations } from '../domains/engineer/operations.js';
 import { messageOperations } from '../domains/message/operations.js';
 import { activityOperations } from '../domains/activity/operations.js';
@@ -20,7 +21,7 @@ import { inviteOperations } from '../domains/invite/operations.js';
 // Every domain's handlers, keyed by operation name. An operation that no domain answers yet
 // is routed all the same and replies "not available yet".
 const domains: OperationMap[] = [fileOperations, abilityOperations, systemOperations, userOperations,
-  taskOperations, engineerOperations, messageOperations, activityOperations, miscOperations, verifyOperations,
+  taskOperations, taskLifeOperations, engineerOperations, messageOperations, activityOperations, miscOperations, verifyOperations,
   profileEditOperations, publishingOperations, configOperations, paymentOperations, feedbackOperations, inviteOperations];
 
 function merge(maps: OperationMap[]): ReadonlyMap<OperationName, AnyDef> {

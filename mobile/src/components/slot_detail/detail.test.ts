@@ -11,8 +11,8 @@ import {
   publisherBadge,
   statusMark,
   typeBadge,
-  unitLabel,
 } from './detail';
+import { priceLine as cardPriceLine } from '../zv_task_item/card';
 
 describe('the address label over the map', () => {
   test.each([
@@ -111,21 +111,22 @@ describe('the header', () => {
   });
 
   test.each([
-    [{ unit_amount: 300, num: 2, num_type: 1 }, '￥300*2/单'],
-    [{ unit_amount: '450.5', num: '3', num_type: '2' }, '￥450.5*3/天'],
-    [{ unit_amount: 80, num: 1, num_type: 3 }, '￥80*1/'],
+    [{ unit_amount: 300, num: 2, num_type: 1, num_type_name: '天' }, '￥300*2/天'],
+    [{ unit_amount: '450.5', num: '3', num_type: '2', num_type_name: '单' }, '￥450.5*3/单'],
+    [{ unit_amount: 80, num: 1, num_type: 3, num_type_name: '' }, '￥80*1/'],
+    [{ unit_amount: 80, num: 1, num_type: 1 }, '￥80*1/'],
     [{}, '￥*/'],
   ])('%j reads %j', (task, line) => {
     expect(priceLine(task)).toBe(line);
   });
 
   test.each([
-    [1, '单'],
-    [2, '天'],
-    ['1', '单'],
-    [0, ''],
-  ])('unit %j on the detail view: %j', (numType, label) => {
-    expect(unitLabel(numType)).toBe(label);
+    { unit_amount: 600, num: 2, num_type: 1 as const, num_type_name: '天' },
+    { unit_amount: 600, num: 2, num_type: 2 as const, num_type_name: '单' },
+  ])('names the unit of %j as its card does', (task) => {
+    const unit = (line: string) => line.slice(line.lastIndexOf('/') + 1);
+    expect(unit(priceLine(task))).toBe(unit(cardPriceLine(task)));
+    expect(unit(priceLine(task))).toBe(task.num_type_name);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Coded, TaskFile, TaskRecord } from '@zezivur/contract';
+import { Result, type Coded, type TaskFile, type TaskRecord } from '@zezivur/contract';
 import { sameCode } from '@/app/coded';
 import { getTaskContent } from '@/app/common';
 
@@ -18,6 +18,24 @@ export type TaskDetail = Partial<Omit<TaskRecord, CodedKeys>> & {
   unit_amount?: Coded | null;
   num?: Coded | null;
 };
+
+/** a task id as a screen may be opened with: a positive whole number, as a number or as text */
+export function isTaskId(value: unknown): value is number | string {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
+  return /^[1-9]\d{0,9}$/.test(text) && Number(text) <= 2_147_483_647;
+}
+
+/** what a screen says of a task that is not there, whatever the service's reason */
+export const missingTaskText = '任务不存在或已被删除';
+
+/**
+ * A refused `task_detail` that means there is no task to show: gone, or an id the service could
+ * not read (its description is meant for developers, not for the user).
+ */
+export function isMissingTask(error: unknown): boolean {
+  const result = (error as { result?: unknown } | undefined)?.result;
+  return sameCode(result, Result.notFound) || sameCode(result, Result.badInput);
+}
 
 export interface Mark {
   text: string;
@@ -44,18 +62,11 @@ export const statusMark = (status: unknown): Mark | undefined => pick(statusMark
 /** the square badge before the title; none for a type outside 1 to 3 */
 export const typeBadge = (type: unknown): Mark | undefined => pick(typeBadges, type);
 
-/** the unit as the detail view names it: 1 an order, 2 a day (the publish form pairs them the other way) */
-export function unitLabel(numType: unknown): string {
-  if (sameCode(numType, 1)) return '单';
-  if (sameCode(numType, 2)) return '天';
-  return '';
-}
-
 const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-/** "￥300*2/天" */
+/** "￥300*2/天": the unit is the service's own name of it, as on the task's card */
 export function priceLine(task: TaskDetail): string {
-  return `￥${shown(task.unit_amount)}*${shown(task.num)}/${unitLabel(task.num_type)}`;
+  return `￥${shown(task.unit_amount)}*${shown(task.num)}/${shown(task.num_type_name)}`;
 }
 
 /** "2026-01-05 --2026-01-20" */

@@ -67,7 +67,7 @@ test('loads the task once it shows, under "加载中", and draws every section',
   expect(w.get('[data-testid="type-badge"]').text()).toBe('付');
   expect(w.get('.sd-head__title').text()).toBe('付办公楼弱电布线');
   expect(w.text()).toContain('发布时间：2025-12-20 09:30:00');
-  expect(w.get('[data-testid="price"]').text()).toBe('￥350*4/天');
+  expect(w.get('[data-testid="price"]').text()).toBe('￥350*4/单');
 
   expect(texts('.sd-card__title')).toEqual(['任务地址', '任务介绍', '任务图纸点击查看大图', '发布者信息']);
   expect(mapProps(w).markers).toEqual([expect.objectContaining({ label: '上海市浦东新区张江路', labelWidth: 320 })]);
@@ -205,6 +205,38 @@ test('a first load that fails says why instead of leaving a blank screen', async
   expect(w.find('.sd-head').exists()).toBe(false);
   expect(w.get('[data-testid="detail-failed"]').text()).toContain('任务不存在或已被删除');
   expect(platform.feedback.loadingShown).toBe(false);
+});
+
+describe('a task that is not there', () => {
+  test.each([undefined, '', 'abc', '0', '-3', '1.5', '7x', ' 7', '99999999999'])('the id %j asks nothing and shows the not-found state', async (id) => {
+    hostId.value = id as never;
+    const { w } = await show(sampleTask());
+    expect(requestsTo(platform.http, 'task_detail')).toEqual([]);
+    expect(w.get('[data-testid="detail-missing"]').text()).toBe('任务不存在或已被删除');
+    expect(w.find('.sd-head').exists()).toBe(false);
+    expect(platform.feedback.loading).toEqual([]);
+  });
+
+  test.each([
+    ['an id the service cannot read', 1001, '参数 task_id 应为整数'],
+    ['a task the service does not know', 1002, '任务不存在或已被删除'],
+    ['a task the service does not know, in its own words', '1002', '记录不存在'],
+  ])('%s shows the not-found state, never the service\'s own words', async (_label, result, description) => {
+    const { w } = await show(() => envelope(result as number, null, description));
+    expect(w.get('[data-testid="detail-missing"]').text()).toBe('任务不存在或已被删除');
+    expect(w.text()).not.toContain('参数');
+    expect(w.find('[data-testid="detail-failed"]').exists()).toBe(false);
+  });
+
+  test('a task deleted since it was shown gives way to the not-found state on the next reload', async () => {
+    const { w, reload } = await show(sampleTask());
+    expect(w.find('.sd-head').exists()).toBe(true);
+    answerOperations(platform.http, { task_detail: envelope(1002, null, '任务不存在或已被删除') });
+    await reload();
+    await settle();
+    expect(w.find('.sd-head').exists()).toBe(false);
+    expect(w.find('[data-testid="detail-missing"]').exists()).toBe(true);
+  });
 });
 
 test('the id is read once: a later change of the property is not followed', async () => {

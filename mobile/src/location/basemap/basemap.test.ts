@@ -1,24 +1,11 @@
 import { expect, test } from 'vitest';
 import raw from './basemap.generated.json?raw';
-import { buildBaseMap, labelLevelAt, labelPoint, labelShown, loadBaseMap, mapName, type Outline, type OutlineCollection } from './index';
+import { buildBaseMap, insideOutline, labelLevelAt, labelPoint, labelShown, loadBaseMap, mapName, regionAt, type OutlineCollection } from './index';
 
 const data = JSON.parse(raw) as OutlineCollection;
 const base = buildBaseMap(data);
 
-/** even-odd ray casting over every ring of every part */
-function inside(outline: Outline, at: { latitude: number; longitude: number }): boolean {
-  let odd = false;
-  for (const part of outline.geometry.coordinates) {
-    for (const ring of part) {
-      for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-        const [xi, yi] = ring[i];
-        const [xj, yj] = ring[j];
-        if (yi > at.latitude !== yj > at.latitude && at.longitude < ((xj - xi) * (at.latitude - yi)) / (yj - yi) + xi) odd = !odd;
-      }
-    }
-  }
-  return odd;
-}
+const inside = insideOutline;
 
 const outline = (code: string, level = 'province') => data.features.find((f) => f.properties.code === code && f.properties.level === level)!;
 const label = (code: string, level = 'province') => base.labels.find((l) => l.code === code && l.level === level)!;
@@ -85,4 +72,13 @@ test('the packaged outlines load once', async () => {
   const first = loadBaseMap();
   expect(loadBaseMap()).toBe(first);
   expect((await first).labels.find((l) => l.code === '320100')?.name).toBe('南京市');
+});
+
+test.each([
+  ['南京 新街口', { latitude: 32.0415, longitude: 118.7844 }, { province: '江苏省', provinceCode: '320000', city: '南京市', cityCode: '320100' }],
+  ['北京 天安门', { latitude: 39.9087, longitude: 116.3975 }, { province: '北京市', provinceCode: '110000', city: '北京市', cityCode: '110100' }],
+  ['东莞, a city without counties', { latitude: 23.0207, longitude: 113.7518 }, { province: '广东省', provinceCode: '440000', city: '东莞市', cityCode: '441900' }],
+  ['the East China Sea', { latitude: 29.5, longitude: 125 }, undefined],
+])('the outlines put %s in its region', (_label, point, region) => {
+  expect(regionAt(base, point)).toEqual(region);
 });

@@ -122,3 +122,47 @@ export function loadBaseMap(): Promise<BaseMap> {
     });
   return loading;
 }
+
+/** even-odd ray casting over every ring of every part, so that holes (an enclave) count as outside */
+export function insideOutline(outline: Outline, at: { latitude: number; longitude: number }): boolean {
+  const { latitude, longitude } = at;
+  let inside = false;
+  for (const polygon of outline.geometry.coordinates) {
+    for (const ring of polygon) {
+      for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+        const [xi, yi] = ring[i];
+        const [xj, yj] = ring[j];
+        if (yi > latitude !== yj > latitude && longitude < ((xj - xi) * (latitude - yi)) / (yj - yi) + xi) inside = !inside;
+      }
+    }
+  }
+  return inside;
+}
+
+/** the province and prefecture names (and codes) of a region as the outlines hold them */
+export interface OutlineRegion {
+  province: string;
+  provinceCode: string;
+  /** empty where the outlines have no prefecture under the point */
+  city: string;
+  cityCode: string;
+}
+
+/**
+ * The region the packaged outlines put a point in, for when the geocoder cannot be asked; undefined
+ * outside every province (at sea, abroad). The outlines are simplified: near a border the answer
+ * may be the neighbour.
+ */
+export function regionAt(map: BaseMap, point: { latitude: number; longitude: number }): OutlineRegion | undefined {
+  const city = map.cities.features.find((f) => insideOutline(f, point));
+  const province = city
+    ? map.provinces.features.find((f) => f.properties.code === city.properties.province)
+    : map.provinces.features.find((f) => insideOutline(f, point));
+  if (!province) return undefined;
+  return {
+    province: province.properties.name,
+    provinceCode: province.properties.code,
+    city: city?.properties.name ?? '',
+    cityCode: city?.properties.code ?? '',
+  };
+}

@@ -5,7 +5,7 @@ import { envelope, installTestPlatform, json, type TestPlatform } from '@/platfo
 import { mapDouble, resetMapDouble } from '../map/testing';
 import { geocoderPath, inputTipsPath } from '../places';
 import { pickLocation, showLocation } from './index';
-import { placeName } from './place';
+import { coordinatesText, outlinePlace, placeName } from './place';
 
 vi.mock('@/location/map/ZvMap.vue', async () => ({ default: (await import('@/location/map/testing')).MapDouble }));
 
@@ -16,6 +16,18 @@ test.each([
   ['nothing known', undefined, ''],
 ])('a place is named by %s', (_, component, name) => {
   expect(placeName(component)).toBe(name);
+});
+
+test.each([
+  ['a prefecture', { province: '江苏省', provinceCode: '320000', city: '南京市', cityCode: '320100' }, { name: '南京市', address: '江苏省南京市' }],
+  ['a province with no prefecture under the point', { province: '海南省', provinceCode: '460000', city: '', cityCode: '' }, { name: '海南省', address: '海南省' }],
+  ['no outlines to be had', undefined, { name: '地图选点', address: '' }],
+])('without the geocoder, a place in %s is named from the outlines', (_, region, place) => {
+  expect(outlinePlace(region)).toEqual(place);
+});
+
+test('coordinates read to five places', () => {
+  expect(coordinatesText({ latitude: 32.0415, longitude: 118.78441234 })).toBe('32.04150, 118.78441');
 });
 
 let p: TestPlatform;
@@ -86,6 +98,40 @@ describe('the location picker', () => {
     mapDouble.pan({ latitude: 20, longitude: 125 });
     await flushPromises();
     expect(text('.zv-picker__hint')).toBe('该位置暂无地址信息，请移动地图');
+    expect(confirmButton().disabled).toBe(true);
+    tap('.zv-picker__cancel');
+    await expect(picked).rejects.toEqual({ errMsg: 'chooseLocation:fail cancel' });
+  });
+
+  test.each<[string, () => unknown]>([
+    ['cannot be reached', () => Promise.reject({ errMsg: 'request:fail' })],
+    ['answers the service\'s failure', () => envelope(1000, null, '服务器繁忙，请稍后再试')],
+    ['answers an error page', () => json('Bad Gateway', 502)],
+  ])('with a geocoder that %s, the centre is confirmed by its coordinates and the outlines\' region', async (_, reply) => {
+    const real = p.http.onRequest;
+    p.http.onRequest = (req) => (req.url.endsWith(geocoderPath) ? (reply() as never) : real(req));
+    const picked = pickLocation();
+    await vi.waitFor(() => expect(text('.zv-picker__name')).toBe('南京市'));
+    expect(text('.zv-picker__address')).toBe('江苏省南京市');
+    expect(text('[data-testid="picker-rough"]')).toBe('暂时无法获取详细地址，将按位置 32.06030, 118.79690 确定');
+    expect(confirmButton().disabled).toBe(false);
+    // the panel grew a line and the map was resized around the same centre: nothing is asked again
+    const lookups = p.http.requests.filter((r) => r.url.endsWith(geocoderPath)).length;
+    mapDouble.pan({ ...mapDouble.view });
+    await flushPromises();
+    expect(p.http.requests.filter((r) => r.url.endsWith(geocoderPath))).toHaveLength(lookups);
+    expect(text('.zv-picker__name')).toBe('南京市');
+    tap('.zv-picker__confirm');
+    await expect(picked).resolves.toEqual({ name: '南京市', address: '江苏省南京市', latitude: 32.0603, longitude: 118.7969 });
+  });
+
+  test('with the geocoder out of reach, a point outside every region still cannot be confirmed', async () => {
+    const real = p.http.onRequest;
+    p.http.onRequest = (req) => (req.url.endsWith(geocoderPath) ? Promise.reject({ errMsg: 'request:fail' }) : real(req));
+    const picked = pickLocation();
+    await flushPromises();
+    mapDouble.pan({ latitude: 29.5, longitude: 125 });
+    await vi.waitFor(() => expect(text('.zv-picker__hint')).toBe('该位置暂无地址信息，请移动地图'));
     expect(confirmButton().disabled).toBe(true);
     tap('.zv-picker__cancel');
     await expect(picked).rejects.toEqual({ errMsg: 'chooseLocation:fail cancel' });

@@ -60,7 +60,7 @@ describe('the applicants of the publisher\'s own open task', () => {
     const { w } = await open(DetailDelete, sampleTask({ apply_engineer_list: [] }));
     expect(w.find('[data-testid="applicants"]').exists()).toBe(false);
     expect(w.text()).not.toContain('选择技师');
-    expect(w.findAll('button').map((b) => b.text())).toEqual(['删除任务']);
+    expect(w.findAll('button').map((b) => b.text())).toEqual(['任务记录', '删除任务']);
   });
 
   test('hiring asks first, sends that applicant, tells of the success and goes back 1500 ms later', async () => {
@@ -217,6 +217,46 @@ describe('someone else\'s task', () => {
     await settle();
     expect(requestsTo(platform.http, 'task_detail')).toHaveLength(2);
     expect(screen.state.refreshing).toBe(false);
+  });
+});
+
+describe('a task that is not there', () => {
+  test.each([
+    ['no id', {}],
+    ['an empty id', { id: '' }],
+    ['a malformed id', { id: 'abc' }],
+  ])('%s: the not-found state, no request, no action, nothing to share', async (_label, query) => {
+    const { w, emit } = await open(DetailDelete, sampleTask({ apply_engineer_list: applicants }), query as { id: string });
+    expect(requestsTo(platform.http, 'task_detail')).toEqual([]);
+    expect(w.get('[data-testid="detail-missing"]').text()).toBe('任务不存在或已被删除');
+    expect(w.findAll('button')).toHaveLength(0);
+    expect(w.text()).not.toContain('删除任务');
+    emit('titleButton');
+    await settle();
+    expect(platform.http.downloads).toEqual([]);
+    expect(platform.feedback.toasts).toEqual([]);
+  });
+
+  test.each([
+    [1001, '参数 task_id 应为整数'],
+    [1002, '任务不存在或已被删除'],
+  ])('the service answering %i: the not-found state with no applicants and no "删除任务"', async (result, description) => {
+    answerOperations(platform.http, { task_detail: envelope(result, null, description) });
+    mounted = mountScreen(DetailDelete, { path: 'pages/details/detail_delete', query: { id: '7' } });
+    await settle();
+    const w = mounted.wrapper;
+    expect(w.get('[data-testid="detail-missing"]').text()).toBe('任务不存在或已被删除');
+    expect(w.text()).not.toContain('参数');
+    expect(w.findAll('button')).toHaveLength(0);
+  });
+
+  test('someone else\'s task that is not there has nothing to share', async () => {
+    answerOperations(platform.http, { task_detail: envelope(1002, null, '任务不存在或已被删除') });
+    mounted = mountScreen(DetailMain, { path: 'pages/details/detail_main', query: { id: '7' } });
+    await settle();
+    mounted.emit('titleButton');
+    await settle();
+    expect(platform.http.downloads).toEqual([]);
   });
 });
 

@@ -400,13 +400,13 @@ describe('show, refresh and search', () => {
   test('showing reads the sign-in, loads the profile and lets the popup reload', async () => {
     signIn();
     await open();
+    // made and shown at once: the popup's own first load and the first show make one request
     expect(calls('profile')).toHaveLength(1);
-    // made and shown: the activity is asked for twice at the first appearance
-    expect(calls('new_activity')).toHaveLength(2);
+    expect(calls('new_activity')).toHaveLength(1);
     emit('show');
     await settle();
     expect(calls('profile')).toHaveLength(2);
-    expect(calls('new_activity')).toHaveLength(3);
+    expect(calls('new_activity')).toHaveLength(2);
   });
 
   test('signed out, no profile is asked for', async () => {
@@ -421,7 +421,7 @@ describe('show, refresh and search', () => {
     screen.pullDownRefresh();
     expect(screen.state.refreshing).toBe(true);
     await settle();
-    expect(calls('new_activity')).toHaveLength(3);
+    expect(calls('new_activity')).toHaveLength(2);
     expect(calls('task_list').map((q) => q.page_no)).toEqual([1, 2, 1]);
     expect(cards()).toHaveLength(20);
     expect(screen.state.refreshing).toBe(false);

@@ -133,7 +133,7 @@ describe('signing in', () => {
     expect(service.calls[1]).toEqual({ name: 'sms_login', body: body('246810') });
     expect(p.storage.get(config.tokenKey)).toBe('tk-1');
     expect(JSON.parse(p.storage.get('userInfo')!)).toEqual(reply);
-    expect(p.navigator.calls).toEqual(['switchTab ../index/index']);
+    expect(p.navigator.calls).toEqual(['switchTab ../index/index (reload)']);
     expect(reloaded).toEqual(['load']);
   });
 
@@ -196,7 +196,7 @@ describe('signing in', () => {
     answer(envelope(0, reply));
     await flushPromises();
     expect(service.names()).toEqual(['sms_login']);
-    expect(p.navigator.calls).toEqual(['switchTab ../index/index']);
+    expect(p.navigator.calls).toEqual(['switchTab ../index/index (reload)']);
   });
 });
 

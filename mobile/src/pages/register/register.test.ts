@@ -124,7 +124,7 @@ describe('registering', () => {
     expect(service.calls[1].body).toEqual(body('135790'));
     expect(p.storage.get(config.tokenKey)).toBe('tk-old');
     expect(JSON.parse(p.storage.get('userInfo')!)).toEqual(reply);
-    expect(p.navigator.calls).toEqual(['switchTab ../index/index']);
+    expect(p.navigator.calls).toEqual(['switchTab ../index/index (reload)']);
   });
 
   test('a refused registration shows the description for two seconds and stays, without a token', async () => {

@@ -7,7 +7,7 @@ import { toastOptions } from '../feedback';
 import type { DownloadResponse, Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../http';
 import { installPlatform, type Platform } from '../index';
 import type { Navigator, StackEntry } from '../navigator';
-import type { Payment, PaymentRequest } from '../payment';
+import { reported, type Payment, type PaymentRequest } from '../payment';
 import type { Permission, PermissionAnswer } from '../permission';
 import { ScreenController, screenKey, type Query, type ScreenEvent } from '../screen';
 import type { Share, ShareRequest } from '../share';
@@ -158,7 +158,16 @@ export function createRecordingNavigator(entries: StackEntry[] = [testEntry('pag
     navigateTo: record('navigateTo'),
     redirectTo: record('redirectTo'),
     reLaunch: record('reLaunch'),
-    switchTab: record('switchTab'),
+    async switchTab(target, options) {
+      nav.calls.push(`switchTab ${target}${options?.reload ? ' (reload)' : ''}`);
+      // the entry on top stands for the tab switched to: a reload runs its load and show
+      const tab = nav.current()?.screen;
+      if (options?.reload && tab) {
+        tab.emit('load', {});
+        tab.emit('show');
+      }
+      return true;
+    },
     async navigateBack(delta = 1) {
       nav.calls.push(`navigateBack ${delta}`);
       return true;
@@ -255,9 +264,11 @@ export function createRecordingPayment(): RecordingPayment {
   const p: RecordingPayment = {
     requests: [],
     failWith: undefined,
-    async requestPayment(req) {
+    requestPayment(req) {
       p.requests.push(req);
-      if (p.failWith !== undefined) throw p.failWith;
+      return reported(req, async () => {
+        if (p.failWith !== undefined) throw p.failWith;
+      });
     },
   };
   return p;

@@ -12,6 +12,7 @@ import { idempotencyRequest } from './2026_12_23_0520_idempotency_request.js';
 import { feedback } from './2026_12_23_0600_feedback.js';
 import { messageUnread } from './2026_12_23_0610_message_unread.js';
 import { messageOrder } from './2026_12_23_0620_message_order.js';
+import { taskLife } from './2026_12_23_0700_task_life.js';
 import type { MigrationDef } from './types.js';
 
 // Applied in the order of their keys; a migration, once released, never changes.
@@ -30,4 +31,5 @@ export const migrations: Record<string, MigrationDef> = {
   '2026_12_23_0600_feedback': feedback,
   '2026_12_23_0610_message_unread': messageUnread,
   '2026_12_23_0620_message_order': messageOrder,
+  '2026_12_23_0700_task_life': taskLife,
 };

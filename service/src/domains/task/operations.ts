@@ -7,6 +7,7 @@ import { notify, TASK_MESSAGE } from '../message/queries.js';
 import * as q from './queries.js';
 import { detailRecord, displayName, listItem, pictureUrl, taskFile, wireTime, type Viewer } from './records.js';
 import { appliedNotice, deletedNotice, hiredNotice } from './notices.js';
+import { historyTexts, writeHistory } from './history.js';
 import { returnTaskPayment } from './refund.js';
 import { lostRace, mayApply, mayCancelApply, mayDelete, mayHire, mayRead } from './rules.js';
 
@@ -94,13 +95,16 @@ export const taskOperations: OperationMap = {
   choose_task_engineer: defineOp(hireParams, async (ctx, p) => {
     const me = ctx.me();
     const applied = Boolean(await q.applicationOf(ctx.db, p.task_id, p.engineer_id));
-    const task = mayHire(await q.taskById(ctx.db, p.task_id), me, applied);
+    const engineerPhone = await q.phoneOf(ctx.db, p.engineer_id);
+    const task = mayHire(await q.taskById(ctx.db, p.task_id), me, applied, engineerPhone);
     await ctx.db.transaction().execute(async (trx) => {
       if (!(await q.hire(trx, p.task_id, me.id, p.engineer_id, ctx.now))) {
         throw lostRace(await q.taskById(trx, p.task_id), '再录用技师');
       }
       // the row lock taken above orders this after any withdrawal that got in first
-      if (!(await q.applicationOf(trx, p.task_id, p.engineer_id))) mayHire(task, me, false);
+      if (!(await q.applicationOf(trx, p.task_id, p.engineer_id))) mayHire(task, me, false, engineerPhone);
+      const engineer = await trx.selectFrom('users').select(['name', 'nickname', 'phone']).where('id', '=', p.engineer_id).executeTakeFirstOrThrow();
+      await writeHistory(trx, { taskId: p.task_id, actor: 'publisher', actorId: me.id, content: historyTexts.hired(displayName(engineer)), now: ctx.now });
       await notify(trx, {
         userId: p.engineer_id,
         category: TASK_MESSAGE,
@@ -117,6 +121,7 @@ export const taskOperations: OperationMap = {
     const task = mayDelete(await q.taskById(ctx.db, p.task_id), me);
     await ctx.db.transaction().execute(async (trx) => {
       if (!(await q.markDeleted(trx, task.id, me.id, ctx.now))) throw lostRace(await q.taskById(trx, task.id), '删除');
+      await writeHistory(trx, { taskId: task.id, actor: 'publisher', actorId: me.id, content: historyTexts.deleted, now: ctx.now });
       await returnTaskPayment(trx, task, ctx.now);
       const applicants = await q.applicantIds(trx, task.id);
       await notify(
@@ -135,11 +140,12 @@ export const taskOperations: OperationMap = {
 
   apply_task: defineOp(taskParams, async (ctx, p) => {
     const me = ctx.me();
-    const task = mayApply(await q.taskById(ctx.db, p.task_id), me);
+    const task = mayApply(await q.taskById(ctx.db, p.task_id), me, await q.phoneOf(ctx.db, me.id));
     await ctx.db.transaction().execute(async (trx) => {
       if (!(await q.lockOpenTask(trx, task.id, ctx.now))) throw lostRace(await q.taskById(trx, task.id), '报名');
       if (!(await q.insertApplication(trx, task.id, me.id, ctx.now))) throw new ServiceError(Result.duplicate, '您已报名此任务，请勿重复报名');
       const engineer = await trx.selectFrom('users').select(['name', 'nickname', 'phone']).where('id', '=', me.id).executeTakeFirstOrThrow();
+      await writeHistory(trx, { taskId: task.id, actor: 'engineer', actorId: me.id, content: historyTexts.applied, now: ctx.now });
       await notify(trx, {
         userId: task.publisher_id,
         category: TASK_MESSAGE,
@@ -158,6 +164,7 @@ export const taskOperations: OperationMap = {
     await ctx.db.transaction().execute(async (trx) => {
       if (!(await q.lockOpenTask(trx, p.task_id, ctx.now))) throw lostRace(await q.taskById(trx, p.task_id), '取消报名');
       if (!(await q.deleteApplication(trx, p.task_id, me.id))) mayCancelApply(task, me, false);
+      await writeHistory(trx, { taskId: p.task_id, actor: 'engineer', actorId: me.id, content: historyTexts.withdrew, now: ctx.now });
     });
     return null;
   }),

@@ -3,6 +3,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { accounts } from '../ledger/accounts.js';
 import { postTransfer, transferEntries } from '../ledger/transfer.js';
+import { historyTexts, writeHistory } from './history.js';
 
 // The money of a task: its payment from the publisher's wallet, and the return of exactly that
 // payment when the task is deleted.
@@ -30,7 +31,8 @@ export async function takeTaskPayment(
     { account: accounts.taskHeld(task.id), amount: due.held_fen },
   ];
   if (due.fee_fen > 0) entries.push({ account: accounts.fees, amount: due.fee_fen });
-  await postTransfer(trx, { key: payKey(task.id), kind: 'task-pay', at: now, entries });
+  const { posted } = await postTransfer(trx, { key: payKey(task.id), kind: 'task-pay', at: now, entries });
+  if (posted) await writeHistory(trx, { taskId: task.id, actor: 'publisher', actorId: task.publisher_id, content: historyTexts.paid, amountFen: due.total_fen, now });
 }
 
 /** Takes the beans that publishing costs; BalanceShort when the publisher holds too few. */
@@ -55,6 +57,8 @@ export async function takePublishBeans(trx: Trx, task: { id: number; name: strin
 export async function returnPaymentOf(trx: Trx, task: { id: number; name: string }, now: Date): Promise<void> {
   const paid = await transferEntries(trx, payKey(task.id));
   if (paid.length === 0) return;
+  const back = paid.filter((e) => e.account.startsWith('wallet:')).reduce((sum, e) => sum - Number(e.amount), 0);
+  await writeHistory(trx, { taskId: task.id, actor: 'system', actorId: null, content: historyTexts.refunded, amountFen: back, now });
   await postTransfer(trx, {
     key: refundKey(task.id),
     kind: 'task-refund',

@@ -11,6 +11,7 @@ import { takePublishBeans, takeTaskPayment } from './payment.js';
 import { checkPublication, type Publication } from './publish.js';
 import * as q from './queries.js';
 import { gone, lostRace } from './rules.js';
+import { historyTexts, writeHistory } from './history.js';
 
 // Publishing a task (its beans taken), paying for it from the wallet, and the pictures that
 // stay with a published task.
@@ -136,6 +137,7 @@ export const publishingOperations: OperationMap = {
         if (err instanceof BalanceShort) throw wrongState(`您的豆不足，发布任务需要${cost}豆，请先购买`);
         throw err;
       }
+      await writeHistory(trx, { taskId: id, actor: 'publisher', actorId: me.id, content: historyTexts.published, now: ctx.now });
       const task = await q.taskById(trx, id);
       if (!task) throw gone();
       return taskRecord(ctx, task, trx);

@@ -32,7 +32,7 @@ const cardColumns = [
 ] as const;
 
 /** What a row of the task lists shows: the card, with its publisher. */
-function listSelect(db: Tx) {
+export function listSelect(db: Tx) {
   return db.selectFrom('tasks as t').innerJoin('users as p', 'p.id', 't.publisher_id').select(cardColumns);
 }
 
@@ -77,6 +77,9 @@ function detailSelect(db: Tx) {
       't.town_name',
       't.apply_check',
       't.expect_finish_at',
+      't.check_round',
+      't.payment_confirmed_at',
+      't.settled_at',
       't.created_at',
       't.published_at',
       'p.name as p_name',
@@ -194,6 +197,12 @@ export async function applicantsOf(db: Tx, taskId: number) {
     .where('a.task_id', '=', taskId)
     .orderBy('a.id')
     .execute();
+}
+
+/** the phone number an account was registered with; undefined for no such account */
+export async function phoneOf(db: Tx, userId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst();
+  return row?.phone;
 }
 
 export async function applicationOf(db: Tx, taskId: number, engineerId: number) {
@@ -384,4 +393,15 @@ export async function insertTask(trx: Tx, t: NewTask): Promise<number> {
   ];
   if (links.length) await trx.insertInto('task_files').values(links).execute();
   return row.id;
+}
+
+/** The applicants of several open tasks, in the order they applied. */
+export async function applicantsOfTasks(db: Tx, taskIds: number[]) {
+  return db
+    .selectFrom('task_applications as a')
+    .innerJoin('users as u', 'u.id', 'a.engineer_id')
+    .select(['a.id', 'a.task_id', 'a.engineer_id', 'a.created_at', 'u.name', 'u.nickname', 'u.phone', 'u.photo'])
+    .where('a.task_id', 'in', taskIds)
+    .orderBy('a.id')
+    .execute();
 }

@@ -24,11 +24,18 @@ function stateRefusal(task: TaskRow, action: string) {
   return wrongState(`任务当前状态不能${action}`);
 }
 
-export function mayHire(task: TaskRow | undefined, me: SignedInUser, applied: boolean): TaskRow {
+/**
+ * The employer and the technician accounts of one phone number are one person: they may not
+ * work for themselves (nor pay themselves through a task).
+ */
+const onePerson = (task: TaskRow, otherPhone: string | undefined) => Boolean(otherPhone) && otherPhone === task.p_phone;
+
+export function mayHire(task: TaskRow | undefined, me: SignedInUser, applied: boolean, engineerPhone: string | undefined): TaskRow {
   if (!task) throw gone();
   if (task.publisher_id !== me.id) throw forbidden('只有任务发布者可以录用技师');
   if (task.status !== 0) throw stateRefusal(task, '再录用技师');
   if (isUnpaid(task)) throw wrongState('任务尚未支付，支付后才能录用技师');
+  if (onePerson(task, engineerPhone)) throw forbidden('不能录用与您同一手机号的技师账号');
   if (!applied) throw wrongState('该技师没有报名此任务，只能录用报名的技师');
   return task;
 }
@@ -40,10 +47,11 @@ export function mayDelete(task: TaskRow | undefined, me: SignedInUser): TaskRow 
   return task;
 }
 
-export function mayApply(task: TaskRow | undefined, me: SignedInUser): TaskRow {
+export function mayApply(task: TaskRow | undefined, me: SignedInUser, myPhone: string | undefined): TaskRow {
   if (me.user_type !== TECHNICIAN) throw forbidden('只有技师账号可以报名任务');
   if (!task || task.listed !== 1) throw gone();
   if (task.publisher_id === me.id) throw forbidden('不能报名自己发布的任务');
+  if (onePerson(task, myPhone)) throw forbidden('不能报名与您同一手机号的账号发布的任务');
   if (task.status !== 0) throw stateRefusal(task, '报名');
   return task;
 }

@@ -23,14 +23,18 @@ export interface CodeTarget {
   purpose: CodePurpose;
 }
 
-/** Sends a new code, within the per-number interval and the daily caps per number and address. */
+/**
+ * Sends a new code, within the interval and the daily cap of the number for that account type,
+ * and the daily cap of the client address. Counting a number per type keeps a stranger who asks
+ * registration codes for it as a technician from spending its employer's sign-in codes.
+ */
 export async function sendCode(ctx: OpContext, target: CodeTarget): Promise<void> {
   const { db, now, settings } = ctx;
   // review numbers get no message: their code is the fixed review code
   if (isReviewNumber(settings, target.phone)) return;
 
   const code = newCode();
-  const phoneKey = `phone:${target.phone}`;
+  const phoneKey = `phone:${target.phone}:${target.user_type}`;
   const id = await db.transaction().execute(async (trx) => {
     const resendGapMs = settings.smsResendSeconds * 1000;
     const phoneSlot = { now, gapMs: resendGapMs, cap: settings.smsDailyCapPerPhone, windowMs: capWindowMs };

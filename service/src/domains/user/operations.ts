@@ -11,7 +11,8 @@ import { normalPhone, refusals, startingName } from './rules.js';
 // An account is a phone number and a `user_type` (1 employer, 2 technician); the same number may
 // hold one account of each type. Codes (see codes.ts) are six digits, live five minutes, serve
 // once, are bound to number, type and purpose, die after five wrong tries, and are sent at most
-// once a minute per number and up to a daily cap per number and per client address.
+// once a minute per number and account type, up to a daily cap per number and account type and a
+// daily cap per client address.
 //
 // - send_login_sms: `success` 1 and a sign-in code sent when the number is registered for the
 //   type, `success` 0 and nothing sent when it is not.

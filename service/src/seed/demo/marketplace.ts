@@ -38,6 +38,8 @@ interface Stage {
   hiredAt?: number;
   settledAt?: number;
   applyCheck?: boolean;
+  /** when the pending acceptance request falls due, from now; 24 to 72 hours when not given */
+  dueIn?: number;
   rank?: number | null;
   reply?: boolean;
 }
@@ -67,6 +69,8 @@ async function addUser(trx: Trx, values: NewUser) {
 class Seeder {
   private readonly messages: Notice[] = [];
   private pictureNo = 0;
+  /** the demo employer, whose tasks show the most */
+  demoId = 0;
 
   constructor(
     private readonly trx: Trx,
@@ -77,7 +81,7 @@ class Seeder {
   ) {}
 
   /** A picture stored as the publisher's upload, ready to be linked to a task. */
-  async picture(ownerId: number, kind: 'task_publish_file' | 'task_intro_file'): Promise<number> {
+  async picture(ownerId: number, kind: 'task_publish_file' | 'task_intro_file' | 'task_progress_file'): Promise<number> {
     this.pictureNo += 1;
     const drawing = kind === 'task_publish_file';
     const body = drawing ? blueprint(this.pictureNo) : sitePicture(this.pictureNo);
@@ -184,7 +188,7 @@ class Seeder {
 
     const hiredAt = s.hiredAt;
     const settledAt = s.status === 2 ? (s.settledAt ?? this.now - HOUR) : undefined;
-    const expectFinish = s.status === 1 && s.applyCheck ? this.now + r.int(24, 72) * HOUR : null;
+    const expectFinish = s.status === 1 && s.applyCheck ? this.now + (s.dueIn ?? r.int(24, 72) * HOUR) : null;
     await this.trx
       .updateTable('tasks')
       .set({
@@ -194,6 +198,8 @@ class Seeder {
         settled_at: settledAt === undefined ? null : iso(settledAt),
         apply_check: expectFinish === null ? 0 : 1,
         expect_finish_at: expectFinish === null ? null : iso(expectFinish),
+        // the pending request is the technician's first
+        check_round: expectFinish === null ? 0 : 1,
         updated_at: iso(settledAt ?? hiredAt),
       })
       .where('id', '=', taskId)
@@ -208,13 +214,20 @@ class Seeder {
 
     // progress reports between the hire and the settlement (or now)
     const end = settledAt ?? this.now - 10 * 60_000;
-    const reports = s.status === 2 ? r.int(2, 4) : r.int(0, 3);
+    const own = publisher.id === this.demoId;
+    const reports = s.status === 2 ? r.int(2, 4) : own ? r.int(2, 4) : r.int(0, 3);
     for (let i = 0; i < reports; i++) {
       const at = hiredAt + Math.floor(((i + 1) / (reports + 1)) * (end - hiredAt));
-      await this.trx
+      const { id } = await this.trx
         .insertInto('task_progresses')
         .values({ task_id: taskId, engineer_id: s.engineer.id, content: progressNotes[Math.min(i, progressNotes.length - 1)], created_at: iso(at) })
-        .execute();
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // the demo employer's tasks in progress show reports with site pictures
+      if (own && s.status === 1) {
+        const pictures = [await this.picture(s.engineer.id, 'task_progress_file'), await this.picture(s.engineer.id, 'task_progress_file')];
+        await this.trx.insertInto('task_progress_files').values(pictures.map((file_id, sort) => ({ file_id, progress_id: id, sort }))).execute();
+      }
     }
 
     if (s.status !== 2 || s.rank === null || s.rank === undefined || settledAt === undefined) return;
@@ -330,6 +343,7 @@ export async function seedMarketplace(db: Db, settings: Settings, nowDate: Date)
     // the demo employer's own tasks: open ones with applicants, one unpaid, in progress, settled
     const tpl = (key: string) => templates.find((x) => x.key === key)!;
     const recent = (hours: number) => now - hours * HOUR;
+    seeder.demoId = demo.id;
     const own: Array<{ title: string; template: string; type: 1 | 2 | 3; pay: 0 | 1; at: number; stage: Stage; pictures?: boolean }> = [
       { title: '鼓楼区小区监控改造', template: '监控摄像头安装', type: 1, pay: 0, at: recent(5), pictures: true, stage: { status: 0, engineer: null, applicants: [t(1), t(2), t(3)] } },
       { title: '写字楼人脸门禁安装', template: '人脸识别门禁安装', type: 2, pay: 1, at: recent(20), stage: { status: 0, engineer: null, applicants: [t(4), t(5)] } },
@@ -343,6 +357,23 @@ export async function seedMarketplace(db: Db, settings: Settings, nowDate: Date)
       { title: '商场背景音乐安装', template: '商场背景音乐系统安装', type: 1, pay: 0, at: recent(500), stage: { status: 2, engineer: t(4), applicants: [t(4), t(5)], hiredAt: recent(470), settledAt: recent(300), rank: 5, reply: true } },
       { title: '学校机房电脑维护', template: '学校机房电脑维护', type: 3, pay: 1, at: recent(420), stage: { status: 2, engineer: t(1), applicants: [t(1)], hiredAt: recent(400), settledAt: recent(200), rank: 4 } },
       { title: '老小区楼宇对讲改造', template: '老小区楼宇对讲改造', type: 2, pay: 1, at: recent(260), stage: { status: 2, engineer: t(5), applicants: [t(5), t(6)], hiredAt: recent(240), settledAt: recent(30), rank: null } },
+      // an acceptance request whose deadline passes a quarter of an hour after seeding, so the
+      // service's own settlement can be watched
+      { title: '办公区弱电箱整理', template: '办公室网络布线', type: 3, pay: 1, at: recent(90), stage: { status: 1, engineer: t(6), applicants: [t(6)], hiredAt: recent(80), applyCheck: true, dueIn: 15 * 60_000 } },
+      // a long record of settled work, enough for more than one page of "已结算"
+      ...Array.from({ length: 24 }, (_, i) => {
+        const template = templates[i % templates.length];
+        const at = recent(720 + i * 40);
+        const rank = i % 6 === 5 ? null : [5, 4, 5, 3, 5][i % 5];
+        return {
+          title: `${template.places[0]}${template.work}`,
+          template: template.key,
+          type: ([1, 3, 1, 2] as const)[i % 4],
+          pay: (i % 4 === 0 || i % 4 === 2 ? 0 : 1) as 0 | 1,
+          at,
+          stage: { status: 2 as const, engineer: t(1 + (i % 10)), applicants: [t(1 + (i % 10))], hiredAt: at + 20 * HOUR, settledAt: at + 30 * HOUR, rank, reply: rank !== null && i % 3 === 0 },
+        };
+      }),
     ];
     for (const o of own) {
       await seeder.task(demo, nanjing, tpl(o.template), { publishedAt: o.at, type: o.type, pay: o.pay, stage: o.stage, title: o.title, pictures: o.pictures });

@@ -1,0 +1,72 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { operations, Result } from '@zezivur/contract';
+import { startService, type TestService } from './helpers.js';
+
+// The built application beside the API: its files are never counted against the request limit,
+// hashed assets are kept for a year, the page itself is asked for again on each start.
+
+const limit = 3;
+let svc: TestService;
+let appDir: string;
+beforeAll(async () => {
+  appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-app-'));
+  fs.mkdirSync(path.join(appDir, 'assets'));
+  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+  fs.writeFileSync(path.join(appDir, 'assets', 'index-AbC123xy.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(appDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  svc = await startService({ APP_DIR: appDir, RATE_LIMIT_PER_MINUTE: String(limit) });
+});
+afterAll(async () => {
+  await svc.close();
+  fs.rmSync(appDir, { recursive: true, force: true });
+});
+
+let address = 0;
+const freshAddress = () => `10.20.0.${++address}`;
+const get = (url: string, remoteAddress: string, accept = '*/*') => svc.app.inject({ method: 'GET', url, remoteAddress, headers: { accept } });
+const api = (remoteAddress: string) => get(operations.abilities.path, remoteAddress).then((r) => r.json() as { result: number });
+
+describe('the application files', () => {
+  it('are served past the API limit, and do not use it up', async () => {
+    const ip = freshAddress();
+    for (let i = 0; i < 4 * limit; i++) {
+      for (const url of ['/', '/index.html', '/assets/index-AbC123xy.js', '/favicon.svg', '/pages/index/index']) {
+        const res = await get(url, ip, 'text/html,*/*');
+        expect([url, res.statusCode]).toEqual([url, 200]);
+      }
+    }
+    // the API still has its whole allowance for this address, and no more
+    for (let i = 0; i < limit; i++) expect((await api(ip)).result).toBe(0);
+    expect((await api(ip)).result).toBe(Result.tooFrequent);
+    expect((await get('/assets/index-AbC123xy.js', ip)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['/assets/index-AbC123xy.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/favicon.svg', 'no-cache'],
+  ])('%s is cached as "%s"', async (url, cacheControl) => {
+    const res = await get(url, freshAddress());
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('answers a screen address with the page, never kept', async () => {
+    const res = await get('/pages/details/detail_main', freshAddress(), 'text/html');
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<title>app</title>');
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('counts cloud functions as API', async () => {
+    const ip = freshAddress();
+    const call = () => svc.app.inject({ method: 'POST', url: '/cloud/dad-get-adverting', payload: { id: 'x' }, remoteAddress: ip });
+    for (let i = 0; i < limit; i++) expect((await call()).statusCode).not.toBe(429);
+    const over = await call();
+    expect(over.json()).toEqual({ errMsg: '操作过于频繁，请稍后再试' });
+  });
+});
