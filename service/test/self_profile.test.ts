@@ -34,6 +34,9 @@ describe('profile counters', () => {
       publish_bidding_count: 0,
     });
     expect(await profile(tech.token)).toMatchObject({ publish_task_count: 0, invite_user_count: 1, comment_my_handle_task_count: 2 });
+    // the counter is the length of what "我的评价" lists
+    expect((await svc.call('my_task_comment_list', {}, employer.token)).data.list).toHaveLength(2);
+    expect((await svc.call('my_handle_task_comment_list', {}, tech.token)).data.list).toHaveLength(2);
     const fresh = await svc.user();
     expect(await profile(fresh.token)).toMatchObject({ publish_task_count: 0, invite_user_count: 0, comment_my_handle_task_count: 0 });
   });

@@ -101,12 +101,14 @@ export async function inviteeCount(db: Db, userId: number): Promise<number> {
   return Number(row.n);
 }
 
-/** the ratings of "我的评价": those an employer wrote, those a technician received */
+/** the ratings "我的评价" lists: those an employer wrote, those a technician received, of tasks not deleted */
 export async function ratingCount(db: Db, userId: number, userType: number): Promise<number> {
   const row = await db
-    .selectFrom('task_comments')
+    .selectFrom('task_comments as c')
+    .innerJoin('tasks as t', 't.id', 'c.task_id')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(userType === 2 ? 'engineer_id' : 'publisher_id', '=', userId)
+    .where(userType === 2 ? 'c.engineer_id' : 'c.publisher_id', '=', userId)
+    .where('t.deleted_at', 'is', null)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
