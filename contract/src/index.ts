@@ -4,5 +4,6 @@ export * from './callers.js';
 export * from './records.js';
 export * from './task.js';
 export * from './payment.js';
+export * from './messages.js';
 export * from './publish.js';
 export * from './sandbox.js';

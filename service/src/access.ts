@@ -34,4 +34,6 @@ export const openOperations: ReadonlySet<OperationName> = new Set<OperationName>
   'cost_bean_config',
   'errno_table',
   'feedback_categories',
+  // signing out answers 0 also for a token already dead: the screens never meet 201 for it
+  'logout',
 ]);

@@ -15,6 +15,7 @@ import { inputTipsRoute } from './domains/misc/tips.js';
 import { payNotifyRoute } from './domains/payment/notify.js';
 import { asSandbox } from './providers/pay/index.js';
 import { sandboxPageRoutes } from './providers/pay/page.js';
+import { inviteRoutes } from './domains/invite/page.js';
 import { taskShareRoutes } from './domains/task/share.js';
 import { appCacheHeaders, isLimitedRequest } from './http/appFiles.js';
 import { badInput, ServiceError } from './http/errors.js';
@@ -137,6 +138,7 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
   await app.register(async (pay) => payNotifyRoute(pay, deps));
   const sandbox = asSandbox(deps.providers.pay);
   if (sandbox) await app.register(async (page) => sandboxPageRoutes(page, sandbox, settings.payee.name));
+  await app.register(async (page) => inviteRoutes(page, deps));
 
   await app.register(async (files) => fileRoutes(files, deps));
   await app.register(fastifyStatic, {

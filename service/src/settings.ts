@@ -75,6 +75,8 @@ export interface Settings {
    * one and keeps it in the database at start. Never logged.
    */
   fileSigningKey: string;
+  /** what an inviter earns when an invitee's verification is approved, fen; 0 pays nothing */
+  inviteRewardFen: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -85,6 +87,15 @@ function int(env: Env, key: string, fallback: number): number {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) throw new Error(`setting ${key} must be a whole number, not "${raw}"`);
   return n;
+}
+
+/** an amount in yuan with at most two decimals, as integer fen */
+function yuanSetting(env: Env, key: string, fallback: number): number {
+  const raw = (env[key] ?? '').trim();
+  if (raw === '') return fallback;
+  if (!/^\d{1,7}(\.\d{1,2})?$/.test(raw)) throw new Error(`setting ${key} must be an amount in yuan (at most two decimals), not "${raw}"`);
+  const [whole, cents = ''] = raw.split('.');
+  return Number(whole) * 100 + Number(cents.padEnd(2, '0'));
 }
 
 function flag(env: Env, key: string, fallback: boolean): boolean {
@@ -148,5 +159,6 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     },
     appId: env.APP_ID || '__UNI__ZEZIVUR',
     fileSigningKey: env.FILE_SIGNING_KEY ?? '',
+    inviteRewardFen: yuanSetting(env, 'INVITE_REWARD_YUAN', 0),
   };
 }

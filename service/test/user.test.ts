@@ -98,7 +98,8 @@ describe('register, sign in, profile, sign out', () => {
 
     expect(await svc.call('logout', {}, token)).toMatchObject({ result: 0 });
     expect((await svc.call('profile', {}, token)).result).toBe(Result.signIn);
-    expect((await svc.call('logout', {}, token)).result).toBe(Result.signIn);
+    // signing out again is never an error, and never the sign-in ending
+    expect((await svc.call('logout', {}, token)).result).toBe(0);
     // only the token it was called with ends
     expect((await svc.call('profile', {}, registered.data.access_token)).result).toBe(0);
   });
@@ -139,14 +140,15 @@ describe('register, sign in, profile, sign out', () => {
     expect([...data.ability_detail].sort((a: { id: number }, b: { id: number }) => a.id - b.id)).toEqual(abilities);
   });
 
-  it('answers 201 to profile and logout without a token, with a revoked one and with an expired one', async () => {
+  it('answers 201 to profile without a token and with an expired one; logout answers 0 all the same', async () => {
     const { access_token } = await register();
     expect((await svc.call('profile')).result).toBe(Result.signIn);
-    expect((await svc.call('logout')).result).toBe(Result.signIn);
+    expect((await svc.call('logout')).result).toBe(0);
 
     const ttl = (svc.settings.tokenTtlDays + 1) * 86_400_000;
     svc.advance(ttl);
     expect((await svc.call('profile', {}, access_token)).result).toBe(Result.signIn);
+    expect((await svc.call('logout', {}, access_token)).result).toBe(0);
     svc.advance(-ttl);
     expect((await svc.call('profile', {}, access_token)).result).toBe(0);
   });

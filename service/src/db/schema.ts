@@ -451,6 +451,48 @@ export interface SandboxOrderTable {
   paid_at: string | null;
 }
 
+/** each user's unread messages, kept by triggers on messages */
+export interface MessageUnreadTable {
+  user_id: number;
+  n: number;
+}
+
+export interface FeedbackCategoryTable {
+  id: Generated<number>;
+  name: string;
+  sort: number;
+}
+
+export interface FeedbackReportTable {
+  id: Generated<number>;
+  user_id: number;
+  /** the category's name as the reporter chose it */
+  category: string;
+  content: string;
+  contact_phone: string;
+  client_type: string;
+  client_platform: string;
+  created_at: string;
+  /** the staff's answer; null while the report waits for one */
+  reply: string | null;
+  replied_at: string | null;
+}
+
+export interface FeedbackReportFileTable {
+  /** a stored picture belongs to one report at most */
+  file_id: number;
+  report_id: number;
+  sort: number;
+}
+
+export interface InviteRewardTable {
+  /** the invitee whose approved verification earned the reward; paid once */
+  invitee_id: number;
+  inviter_id: number;
+  amount_fen: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   tokens: TokenTable;
@@ -486,4 +528,9 @@ export interface Database {
   idempotency_keys: IdempotencyKeyTable;
   payment_orders: PaymentOrderTable;
   sandbox_orders: SandboxOrderTable;
+  feedback_categories: FeedbackCategoryTable;
+  feedback_reports: FeedbackReportTable;
+  feedback_report_files: FeedbackReportFileTable;
+  invite_rewards: InviteRewardTable;
+  message_unread: MessageUnreadTable;
 }

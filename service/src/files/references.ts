@@ -58,6 +58,15 @@ export const fileReferences: FileReference[] = [
         .whereRef('identity_pictures.file_id', '=', 'files.id'),
   },
   {
+    table: 'feedback_report_files',
+    what: 'pictures of feedback reports',
+    users: (eb) =>
+      eb
+        .selectFrom('feedback_report_files')
+        .select('feedback_report_files.file_id')
+        .whereRef('feedback_report_files.file_id', '=', 'files.id'),
+  },
+  {
     table: 'activities',
     what: 'activity pictures',
     users: (eb) => eb.selectFrom('activities').select('activities.id').where('activities.picture', 'like', endsWithFileAddress),

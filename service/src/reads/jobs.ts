@@ -1,4 +1,6 @@
 import type { Db } from '../db/connection.js';
+import { unreadOf } from '../domains/message/queries.js';
+import { messageList } from '../domains/message/records.js';
 import { feedList } from '../domains/task/feed.js';
 
 /**
@@ -7,6 +9,8 @@ import { feedList } from '../domains/task/feed.js';
  */
 export const readJobs = {
   task_feed: feedList,
+  message_page: messageList,
+  unread_count: unreadOf,
 } satisfies Record<string, (db: Db, args: never) => Promise<unknown>>;
 
 export type ReadJobs = typeof readJobs;

@@ -18,7 +18,7 @@ export interface ReadPool {
 export function createReadPool(handle: DbHandle, threads: number): ReadPool {
   if (threads === 0) {
     return {
-      run: (name, args) => readJobs[name](handle.db, args) as Promise<ReadAnswer<typeof name>>,
+      run: (name, args) => (readJobs[name] as (db: typeof handle.db, a: typeof args) => Promise<ReadAnswer<typeof name>>)(handle.db, args),
       close: async () => {},
     };
   }

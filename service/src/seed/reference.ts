@@ -1,15 +1,17 @@
 import type { Db } from '../db/connection.js';
 import { seedAbilities } from '../domains/ability/queries.js';
+import { seedFeedbackCategories } from '../domains/feedback/categories.js';
 import type { Settings } from '../settings.js';
 import { privacyPolicy, userAgreement } from './agreements.js';
 
 /** The application's display name; the cloud keys are built on it. */
 export const appName = 'Zezivur用工';
 
-// Reference data every installation needs: trades, agreement pages, the current version and
+// Reference data every installation needs: trades, feedback categories, agreement pages, the current version and
 // the advert slots. Added when missing at every start; what the staff changed stays.
 export async function seedReference(db: Db, settings: Settings, now = new Date()): Promise<void> {
   await seedAbilities(db);
+  await seedFeedbackCategories(db);
   const stamp = now.toISOString();
   for (const page of [
     { key: `${appName}协议`, title: '用户服务协议', html: userAgreement },

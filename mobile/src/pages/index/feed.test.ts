@@ -12,7 +12,6 @@ import {
   regionPositions,
   statusOptions,
   tradeOptions,
-  unreadBadge,
   widenRegion,
   type Positions,
 } from './feed';
@@ -149,20 +148,6 @@ describe('carousel taps', () => {
     ['no type does nothing', { image: 'x.png' }, undefined],
   ])('%s', (_, item, tap) => {
     expect(bannerTap(item)).toEqual(tap);
-  });
-});
-
-describe('the messages badge', () => {
-  test.each<[unknown, ReturnType<typeof unreadBadge>]>([
-    [{ unread_count: 0 }, { remove: true }],
-    [{ unread_count: '0' }, { remove: true }],
-    [{ unread_count: 12 }, { text: '12' }],
-    [{ unread_count: '3' }, { text: '3' }],
-    [{}, undefined],
-    [{ unread_count: 'many' }, undefined],
-    [null, undefined],
-  ])('%j → %j', (stats, badge) => {
-    expect(unreadBadge(stats)).toEqual(badge);
   });
 });
 

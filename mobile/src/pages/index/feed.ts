@@ -159,12 +159,3 @@ export function bannerTap(item: BannerItem): BannerTap | undefined {
       return undefined;
   }
 }
-
-/** the badge of the messages tab: removed for nothing unread, else the count */
-export function unreadBadge(stats: unknown): { remove: true } | { text: string } | undefined {
-  const raw = (typeof stats === 'object' && stats !== null ? (stats as { unread_count?: unknown }).unread_count : undefined) as unknown;
-  if (raw === undefined || raw === null || raw === '') return undefined;
-  const count = Number(raw);
-  if (!Number.isFinite(count)) return undefined;
-  return count === 0 ? { remove: true } : { text: String(count) };
-}

@@ -9,6 +9,9 @@ import { verify } from './2026_12_23_0400_verify.js';
 import { ledger } from './2026_12_23_0500_ledger.js';
 import { payments } from './2026_12_23_0510_payments.js';
 import { idempotencyRequest } from './2026_12_23_0520_idempotency_request.js';
+import { feedback } from './2026_12_23_0600_feedback.js';
+import { messageUnread } from './2026_12_23_0610_message_unread.js';
+import { messageOrder } from './2026_12_23_0620_message_order.js';
 import { taskLife } from './2026_12_23_0700_task_life.js';
 import type { MigrationDef } from './types.js';
 
@@ -25,5 +28,8 @@ export const migrations: Record<string, MigrationDef> = {
   '2026_12_23_0500_ledger': ledger,
   '2026_12_23_0510_payments': payments,
   '2026_12_23_0520_idempotency_request': idempotencyRequest,
+  '2026_12_23_0600_feedback': feedback,
+  '2026_12_23_0610_message_unread': messageUnread,
+  '2026_12_23_0620_message_order': messageOrder,
   '2026_12_23_0700_task_life': taskLife,
 };

@@ -24,6 +24,8 @@ export const accounts = {
   beanIssue: 'bean-issue',
   /** beans spent on publishing tasks */
   beanSpent: 'bean-spent',
+  /** the invitation rewards the platform pays out: negative, every reward paid */
+  inviteRewards: 'invite-rewards',
 } as const;
 
 const userAccount = /^(wallet|beans):(\d+)$/;
@@ -47,11 +49,12 @@ export function isExternal(account: string): boolean {
     account.startsWith('provider:') ||
     account === accounts.adjustments ||
     account === accounts.beanAdjustments ||
-    account === accounts.beanIssue
+    account === accounts.beanIssue ||
+    account === accounts.inviteRewards
   );
 }
 
-const known = /^(wallet:\d+|beans:\d+|task:\d+|provider:[a-z0-9_-]{1,32}|fees|adjustments|adjustments:beans|bean-sales|bean-issue|bean-spent)$/;
+const known = /^(wallet:\d+|beans:\d+|task:\d+|provider:[a-z0-9_-]{1,32}|fees|adjustments|adjustments:beans|bean-sales|bean-issue|bean-spent|invite-rewards)$/;
 
 export function isKnownAccount(account: string): boolean {
   return known.test(account);

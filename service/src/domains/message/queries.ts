@@ -1,6 +1,6 @@
-import type { Transaction } from 'kysely';
+import type { Selectable, Transaction } from 'kysely';
 import type { Db } from '../../db/connection.js';
-import type { Database } from '../../db/schema.js';
+import type { Database, MessageTable } from '../../db/schema.js';
 
 // The messages users receive.
 
@@ -20,7 +20,9 @@ export interface Notice {
  * exactly when the change it tells of does.
  */
 export async function notify(trx: Db | Transaction<Database>, notices: Notice | Notice[]): Promise<void> {
-  const list = Array.isArray(notices) ? notices : [notices];
+  // in the order of the readers: the unread counters they move are then locked in one order by
+  // every writer, so two transactions writing messages for the same people never deadlock
+  const list = (Array.isArray(notices) ? notices : [notices]).slice().sort((a, b) => a.userId - b.userId);
   if (list.length === 0) return;
   await trx
     .insertInto('messages')
@@ -37,12 +39,48 @@ export async function notify(trx: Db | Transaction<Database>, notices: Notice | 
     .execute();
 }
 
+/** the count the triggers on messages keep (see the message_unread migration) */
 export async function unreadCount(db: Db, userId: number): Promise<number> {
-  const row = await db
+  const row = await db.selectFrom('message_unread').select('n').where('user_id', '=', userId).executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** the same, with its argument as a read thread takes it */
+export const unreadOf = (db: Db, { userId }: { userId: number }) => unreadCount(db, userId);
+
+export const SYSTEM_MESSAGE = '系统消息';
+
+export type MessageRow = Pick<Selectable<MessageTable>, 'id' | 'category' | 'content' | 'data' | 'read_at' | 'created_at'>;
+
+const messageColumns = ['id', 'category', 'content', 'data', 'read_at', 'created_at'] as const;
+
+/** One page of a user's messages, newest first (messages_user_time serves the order). */
+export async function messagePage(db: Db, userId: number, page: { limit: number; offset: number }): Promise<MessageRow[]> {
+  return db
     .selectFrom('messages')
-    .select((eb) => eb.fn.countAll().as('n'))
+    .select(messageColumns)
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+}
+
+/** The user's own message; undefined for a missing one and for anyone else's. */
+export async function ownMessage(db: Db, userId: number, id: number): Promise<MessageRow | undefined> {
+  return db.selectFrom('messages').select(messageColumns).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+}
+
+/** Marks an unread message read; a message read already keeps its first reading time. */
+export async function markRead(db: Db, userId: number, id: number, now: Date): Promise<string | undefined> {
+  const row = await db
+    .updateTable('messages')
+    .set({ read_at: now.toISOString() })
+    .where('id', '=', id)
     .where('user_id', '=', userId)
     .where('read_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .returning('read_at')
+    .executeTakeFirst();
+  return row?.read_at ?? undefined;
 }

@@ -3,7 +3,7 @@ import { issueToken, revokeToken } from '../../auth/tokens.js';
 import { defineOp, type OpContext, type OperationMap } from '../../operations/types.js';
 import { checkCode, sendCode } from './codes.js';
 import { buildProfile } from './profile.js';
-import { findAccount, insertAccount, touchLastSeen, userExists } from './queries.js';
+import { findAccount, insertAccount, setPersonalStatus, touchLastSeen, userExists } from './queries.js';
 import { normalPhone, refusals, startingName } from './rules.js';
 
 // Accounts: SMS sign-in and registration, the own profile, sign-out.
@@ -22,7 +22,8 @@ import { normalPhone, refusals, startingName } from './rules.js';
 //   `invite_code`; answers like sms_login.
 // - wx_*: the same four for the WeChat-bound client.
 // - profile: the signed-in user's `UserProfile` (also answered to POST, for the verification gate).
-// - logout: revokes the token it was called with.
+// - update_personal_status: 0 idle, 1 busy, 2 resting.
+// - logout: revokes the token it was called with; answers 0 whatever the token's state.
 //
 // Review numbers (REVIEW_PHONES) sign in with REVIEW_CODE while it is set; they get no SMS.
 
@@ -98,8 +99,18 @@ export const userOperations: OperationMap = {
 
   profile: defineOp(Type.Object({}), async (ctx) => buildProfile(ctx.db, ctx.me().id)),
 
+  update_personal_status: defineOp(
+    Type.Object({ personal_status: Type.Integer({ minimum: 0, maximum: 2 }) }),
+    async (ctx, p) => {
+      await setPersonalStatus(ctx.db, ctx.me().id, p.personal_status);
+      return null;
+    },
+  ),
+
+  // open: signing out is never an error. A live token dies; one revoked or expired already, or
+  // none at all, leaves nothing to do.
   logout: defineOp(Type.Object({}), async (ctx) => {
-    await revokeToken(ctx.db, ctx.me().tokenHash, ctx.now);
+    if (ctx.user) await revokeToken(ctx.db, ctx.user.tokenHash, ctx.now);
     return null;
   }),
 };

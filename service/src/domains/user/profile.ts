@@ -1,12 +1,12 @@
 import type { UserProfile } from '@zezivur/contract';
 import type { Db } from '../../db/connection.js';
 import { notFound } from '../../http/errors.js';
-import { abilityDetail, inviteeCount, profileRow, publishedTaskCount } from './queries.js';
+import { abilityDetail, inviteeCount, profileRow, publishedTaskCount, ratingCount } from './queries.js';
 
 /**
  * The signed-in user's own record, every field present. What later features own reads its empty
  * value until they exist: no bank card (`account_binding` 0, `card_no` ""), and 0 for the
- * counters of ratings and published tenders.
+ * counter of published tenders.
  */
 export async function buildProfile(db: Db, userId: number): Promise<UserProfile> {
   const [user, abilities, invited, published] = await Promise.all([
@@ -16,6 +16,7 @@ export async function buildProfile(db: Db, userId: number): Promise<UserProfile>
     publishedTaskCount(db, userId),
   ]);
   if (!user) throw notFound('用户不存在');
+  const ratings = await ratingCount(db, userId, user.user_type);
   const verified = user.verify === 1;
   return {
     id: user.id,
@@ -38,7 +39,7 @@ export async function buildProfile(db: Db, userId: number): Promise<UserProfile>
     ability_detail: abilities.map((a) => ({ id: a.id, name: a.name })),
     publish_task_count: published,
     invite_user_count: invited,
-    comment_my_handle_task_count: 0,
+    comment_my_handle_task_count: ratings,
     publish_bidding_count: 0,
   };
 }

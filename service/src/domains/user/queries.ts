@@ -62,6 +62,7 @@ export async function profileRow(db: Db, id: number) {
       'amount_fen',
       'bean',
       'personal_status',
+      'user_type',
     ])
     .where('id', '=', id)
     .executeTakeFirst();
@@ -98,6 +99,22 @@ export async function inviteeCount(db: Db, userId: number): Promise<number> {
     .where('invited_by', '=', userId)
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/** the ratings "我的评价" lists: those an employer wrote, those a technician received, of tasks not deleted */
+export async function ratingCount(db: Db, userId: number, userType: number): Promise<number> {
+  const row = await db
+    .selectFrom('task_comments as c')
+    .innerJoin('tasks as t', 't.id', 'c.task_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(userType === 2 ? 'c.engineer_id' : 'c.publisher_id', '=', userId)
+    .where('t.deleted_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function setPersonalStatus(db: Db, userId: number, status: number): Promise<void> {
+  await db.updateTable('users').set({ personal_status: status }).where('id', '=', userId).execute();
 }
 
 export async function verifyEmployer(db: Db, phone: string, realname: string) {

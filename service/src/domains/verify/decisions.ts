@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { payInviteReward } from '../invite/reward.js';
 import { notify } from '../message/queries.js';
 import { abilityIds, maxReason } from './rules.js';
 import { decide, lockAccount, releaseClaim, submissionById } from './queries.js';
@@ -31,9 +32,10 @@ export interface Approved {
 
 /**
  * Approves a submission under review: the account becomes verified with the submission's legal
- * name, number, birth date, region, self-introduction and trades, and the user is told.
+ * name, number, birth date, region, self-introduction and trades, the user is told, and their
+ * inviter earns the invitation reward when one is set.
  */
-export async function approveSubmission(trx: Trx, id: number, now: Date): Promise<Approved> {
+export async function approveSubmission(trx: Trx, id: number, now: Date, rewards: { inviteRewardFen: number } = { inviteRewardFen: 0 }): Promise<Approved> {
   const { submission: s, account } = await reviewable(trx, id);
   if (!(await decide(trx, id, 'approved', '', now))) throw new DecisionRefused(`verification ${id} was decided meanwhile`);
 
@@ -62,9 +64,9 @@ export async function approveSubmission(trx: Trx, id: number, now: Date): Promis
   }
   await notify(trx, { userId: s.user_id, category: SYSTEM_MESSAGE, content: approvedNotice(), data: { verify_id: id }, now });
 
-  const approved = { userId: s.user_id, submissionId: id, phone: account.phone };
-  // follow-ups of an approval (e.g. rewards for the inviter) run here, in the same transaction
-  return approved;
+  // the inviter's reward, paid once per invitee, in the approval's transaction
+  await payInviteReward(trx, s.user_id, { amountFen: rewards.inviteRewardFen, now });
+  return { userId: s.user_id, submissionId: id, phone: account.phone };
 }
 
 /** Refuses a submission under review with the operator's reason, giving up its claim on the number. */

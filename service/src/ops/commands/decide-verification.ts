@@ -25,7 +25,7 @@ export const approveVerification: OpsCommand = {
     const usage = 'approve-verification <id>';
     if (args.length !== 1) throw new OpsError(`usage: ${usage}`);
     const id = submissionId(args[0], usage);
-    const done = await decided(() => ctx.db.transaction().execute((trx) => approveSubmission(trx, id, ctx.now)));
+    const done = await decided(() => ctx.db.transaction().execute((trx) => approveSubmission(trx, id, ctx.now, { inviteRewardFen: ctx.settings.inviteRewardFen })));
     ctx.print(`verification ${id} approved: account ${done.userId} (${done.phone}) is verified`);
   },
 };

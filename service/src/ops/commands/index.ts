@@ -7,6 +7,10 @@ import { ledgerCheck } from './ledger-check.js';
 import { ledger } from './ledger.js';
 import { grantBeansCommand, recharge } from './recharge.js';
 
+import { feedbackList } from './feedback.js';
+import { feedbackReply } from './feedback-reply.js';
+import { appVersion } from './app-version.js';
+
 // Every operator command, one file each; `help` lists them in this order.
 export const commands: readonly OpsCommand[] = [
   verifyUser,
@@ -18,4 +22,7 @@ export const commands: readonly OpsCommand[] = [
   ledger,
   recharge,
   grantBeansCommand,
+  feedbackList,
+  feedbackReply,
+  appVersion,
 ];

@@ -11,7 +11,8 @@ import { demoEmployer } from './people.js';
 // The money behind the demo marketplace, written as the service would have written it: each
 // employer's paid tasks were paid from a wallet filled by a paid recharge; settled tasks gave
 // their money on (an escrow task's to its technician, a prepaid task's deposit back). The demo
-// employer also bought beans and spent them on publishing, and is left with 1500 yuan and 60 beans.
+// employer also bought beans and spent them on publishing, and is left with 1500 yuan and 60 beans
+// (and, after the account seed, the 30 yuan of three invitation rewards).
 
 const DEMO_WALLET_FEN = 150_000;
 const DEMO_BEANS = 60;
