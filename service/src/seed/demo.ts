@@ -13,7 +13,7 @@ export const demoEmployerPhone = '13800138000';
 type DemoSeeder = (db: Db, settings: Settings, now: Date) => Promise<void>;
 
 // each domain that has demo data adds its seeder here, in dependency order
-const seeders: DemoSeeder[] = [seedTaskMarketplace, seedLedger, seedVerification, seedTaskHistory, seedAccountCentre];
+const seeders: DemoSeeder[] = [seedTaskMarketplace, seedAccountCentre, seedLedger, seedVerification, seedTaskHistory];
 
 export async function seedDemo(db: Db, settings: Settings, now = new Date()): Promise<boolean> {
   const seeded = await db.selectFrom('users').select('id').where('phone', '=', demoEmployerPhone).where('user_type', '=', 1).executeTakeFirst();

@@ -117,7 +117,8 @@ async function paidRecharge(trx: Trx, userId: number, fen: number, at: number): 
 
 export async function seedLedger(db: Db, settings: Settings, now: Date): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const demo = await trx.selectFrom('users').select('id').where('phone', '=', demoEmployer.phone).where('user_type', '=', 1).executeTakeFirstOrThrow();
+    const demo = await trx.selectFrom('users').select(['id', 'amount_fen']).where('phone', '=', demoEmployer.phone).where('user_type', '=', 1).executeTakeFirstOrThrow();
+    const demoBefore = Number(demo.amount_fen);
     const tasks: SeedTask[] = await trx
       .selectFrom('tasks')
       .select(['id', 'publisher_id', 'engineer_id', 'name', 'type', 'pay', 'status', 'amount_fen', 'created_at', 'published_at', 'settled_at'])
@@ -169,8 +170,9 @@ export async function seedLedger(db: Db, settings: Settings, now: Date): Promise
       }
       const spent = spentBy(publisher, mine);
       if (spent.gross === 0 && !isDemo) continue;
-      // the demo employer keeps 1500 yuan; the others what their recharge had beyond their payments
-      const fill = isDemo ? spent.net + DEMO_WALLET_FEN : Math.ceil(spent.gross / 10_000) * 10_000;
+      // the demo employer keeps 1500 yuan, counting what reached the wallet before (invitation
+      // rewards); the others what their recharge had beyond their payments
+      const fill = isDemo ? spent.net + DEMO_WALLET_FEN - demoBefore : Math.ceil(spent.gross / 10_000) * 10_000;
       events.push(await paidRecharge(trx, publisher, fill, first), ...mine);
     }
 
