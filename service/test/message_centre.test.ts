@@ -49,6 +49,7 @@ describe('message_list', () => {
     const me = await svc.user();
     await messages(me.id, 5);
     expect((await list(me.token, 2, 2)).map((m: { content: string }) => m.content)).toEqual(['第3条', '第2条']);
+    expect((await list(me.token, 3, 2)).map((m: { content: string }) => m.content)).toEqual(['第1条']);
     for (const bad of [{ page_no: 0 }, { page_size: 51 }, { page_no: 'x' }]) {
       expect((await svc.call('message_list', bad, me.token)).result).toBe(Result.badInput);
     }

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { CompiledQuery } from 'kysely';
 import type { Db } from '../db/connection.js';
 
 // A token is 32 random bytes; only its SHA-256 is stored, so a copy of the database signs nobody in.
@@ -29,21 +30,37 @@ export async function issueToken(db: Db, userId: number, ttlDays: number, now = 
   return token;
 }
 
+// Every signed-in request looks its token up: the query is built and compiled once per database
+// and each request binds its own values, the way the home feed's queries are.
+const tokenLookups = new WeakMap<Db, CompiledQuery>();
+
+function tokenLookup(db: Db): CompiledQuery {
+  let compiled = tokenLookups.get(db);
+  if (!compiled) {
+    compiled = db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .select(['users.id', 'users.user_type'])
+      .where('tokens.token_hash', '=', '')
+      .where('tokens.revoked_at', 'is', null)
+      .where('tokens.expires_at', '>', '')
+      .limit(1)
+      .compile();
+    tokenLookups.set(db, compiled);
+  }
+  return compiled;
+}
+
 /** The user a bearer header signs in, or null for a missing, unknown, revoked or expired token. */
 export async function userForToken(db: Db, header: string | undefined, now = new Date()): Promise<SignedInUser | null> {
   const match = /^Bearer (.*)$/i.exec(header ?? '');
   const token = match?.[1]?.trim();
-  // a token is 43 url-safe characters; anything else cannot be one of ours
   if (!token || token.length > 128) return null;
   const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['users.id', 'users.user_type'])
-    .where('tokens.token_hash', '=', tokenHash)
-    .where('tokens.revoked_at', 'is', null)
-    .where('tokens.expires_at', '>', now.toISOString())
-    .executeTakeFirst();
+  const lookup = tokenLookup(db);
+  // the hash, the time and the limit, in the order the query names them
+  const { rows } = await db.executeQuery<{ id: number; user_type: number }>(CompiledQuery.raw(lookup.sql, [tokenHash, now.toISOString(), 1]));
+  const row = rows[0];
   return row ? { id: row.id, user_type: row.user_type, tokenHash } : null;
 }
 

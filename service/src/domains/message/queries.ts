@@ -1,4 +1,4 @@
-import type { Selectable, Transaction } from 'kysely';
+import { CompiledQuery, type Selectable, type Transaction } from 'kysely';
 import type { Db } from '../../db/connection.js';
 import type { Database, MessageTable } from '../../db/schema.js';
 
@@ -40,9 +40,17 @@ export async function notify(trx: Db | Transaction<Database>, notices: Notice | 
 }
 
 /** the count the triggers on messages keep (see the message_unread migration) */
+const unreadQueries = new WeakMap<Db, CompiledQuery>();
+
 export async function unreadCount(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('message_unread').select('n').where('user_id', '=', userId).executeTakeFirst();
-  return Number(row?.n ?? 0);
+  // asked by three tabs on every show: compiled once, bound per request
+  let compiled = unreadQueries.get(db);
+  if (!compiled) {
+    compiled = db.selectFrom('message_unread').select('n').where('user_id', '=', 0).compile();
+    unreadQueries.set(db, compiled);
+  }
+  const { rows } = await db.executeQuery<{ n: number | string }>(CompiledQuery.raw(compiled.sql, [userId]));
+  return Number(rows[0]?.n ?? 0);
 }
 
 /** the same, with its argument as a read thread takes it */
@@ -54,17 +62,20 @@ export type MessageRow = Pick<Selectable<MessageTable>, 'id' | 'category' | 'con
 
 const messageColumns = ['id', 'category', 'content', 'data', 'read_at', 'created_at'] as const;
 
+// The page query is asked for on every show of the messages tab: it is compiled once per
+// database and each request binds its own user and page.
+const pageQueries = new WeakMap<Db, CompiledQuery>();
+
 /** One page of a user's messages, newest first (messages_user_time serves the order). */
 export async function messagePage(db: Db, userId: number, page: { limit: number; offset: number }): Promise<MessageRow[]> {
-  return db
-    .selectFrom('messages')
-    .select(messageColumns)
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+  let compiled = pageQueries.get(db);
+  if (!compiled) {
+    compiled = db.selectFrom('messages').select(messageColumns).where('user_id', '=', 0).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).offset(0).compile();
+    pageQueries.set(db, compiled);
+  }
+  // the user, the limit and the offset, in the order the query names them
+  const { rows } = await db.executeQuery<MessageRow>(CompiledQuery.raw(compiled.sql, [userId, page.limit, page.offset]));
+  return rows;
 }
 
 /** The user's own message; undefined for a missing one and for anyone else's. */
