@@ -196,6 +196,12 @@ describe('the dates', () => {
     expect(await next(w)).toEqual([['完工日期应大于施工日期', 5000]]);
   });
 
+  test('every part of the form carries its heading, in order', async () => {
+    const w = await open();
+    const headings = w.findAll('.van-cell-group__title, .publish__heading').map((h) => h.text().split(' ')[0]);
+    expect(headings).toEqual(['行业分类', '任务金额', '任务地址', '任务时间', '任务图纸', '任务介绍']);
+  });
+
   test('the buttons read their prompts until a date is chosen', async () => {
     const w = await open();
     expect([byId(w, 'task-date').text(), byId(w, 'expected-date').text()]).toEqual(['施工日期 >', '预计完工日期 >']);
