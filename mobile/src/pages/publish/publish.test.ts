@@ -256,6 +256,14 @@ describe('the bean check', () => {
     expect(p.feedback.modals.filter((m) => m.confirmText === '去买豆')).toHaveLength(2);
   });
 
+  test('an unverified user with too few beans is shown only the way to verification', async () => {
+    answerOperations(p.http, { profile: envelope(0, { ...verified, verify: 0, bean: 0 }), cost_bean_config: envelope(0, { config: { user_publish_task_cost_bean: 5 } }) });
+    await open();
+    mounted!.emit('show');
+    await settle();
+    expect(p.feedback.modals.map((m) => m.title)).toEqual(['请您先去实名认证']);
+  });
+
   test('5 beans against 5 show nothing', async () => {
     answerOperations(p.http, { profile: envelope(0, { ...verified, bean: 5 }), cost_bean_config: envelope(0, { config: { user_publish_task_cost_bean: 5 } }) });
     await open();
