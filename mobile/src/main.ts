@@ -1,4 +1,9 @@
 import 'vant/es/style/base.css';
+// The icon's own rules (position, font, line height) come before every component's rules that
+// adjust an icon inside it (a popup's close mark, a cell's arrow): loaded later with a screen's
+// chunk, they would override those.
+import 'vant/es/badge/style';
+import 'vant/es/icon/style';
 import './styles/base.css';
 import { sandboxCheckout } from './app/checkout';
 import { config, settings } from './app/config';

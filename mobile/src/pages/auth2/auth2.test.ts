@@ -53,6 +53,12 @@ test('the picker opens on 石家庄市 桥西区; a pick is submitted with padde
   expect(p.navigator.calls).toEqual(['navigateTo ../auth3/auth3']);
 });
 
+test.each(['region-name', 'region-row'])('a tap on the %s opens the picker as the arrow does', async (part) => {
+  await open({ verify: 0, status: -1 });
+  await tap(`[data-testid="${part}"]`);
+  expect(w().findComponent(Area).exists()).toBe(true);
+});
+
 test('without abilities in the profile the ability field is empty', async () => {
   await open({ verify: 0, status: -1 }, []);
   await tap('[data-testid="region-arrow"]');

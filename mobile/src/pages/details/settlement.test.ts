@@ -178,3 +178,15 @@ describe('settle and rectify', () => {
     expect(platform.navigator.calls).toEqual(['navigateTo ../appraise/appraise?id=7']);
   });
 });
+
+test('a task the service does not know shows the not-found state alone, with nothing to share', async () => {
+  await open(hired(), { task_detail: envelope(1002, null, '任务不存在或已被删除') });
+  const w = mounted!.wrapper;
+  expect(w.get('[data-testid="detail-missing"]').text()).toBe('任务不存在或已被删除');
+  expect(['engineer', 'progress'].filter(has)).toEqual([]);
+  expect(w.findAll('button')).toHaveLength(0);
+  expect(w.text()).not.toContain('任务记录');
+  mounted!.emit('titleButton');
+  await settle();
+  expect(platform.http.downloads).toEqual([]);
+});

@@ -182,6 +182,17 @@ describe('the company dialog', () => {
     expect(requestsTo(p.http, 'profile')).toHaveLength(1);
   });
 
+  test('a refused verification says why and keeps the dialog open with what was typed', async () => {
+    await open({}, { enterprise_verify: envelope(1001, null, '统一社会信用代码校验位不正确') });
+    await tap(row('company'));
+    await type('请填写您的单位名称~', '示例科技有限公司');
+    await type('请填写您的企业社会统一信用码~', '911100001000000010');
+    await press('保 存');
+    expect(toasts()).toEqual([['统一社会信用代码校验位不正确', 'none']]);
+    expect(input('请填写您的企业社会统一信用码~').value).toBe('911100001000000010');
+    expect(rowText('company')).toBe('单位名称 暂无填写');
+  });
+
   test('a verified company only says so', async () => {
     await open({ enterprise: '示例科技有限公司', enterprise_verify: 1 });
     await tap(row('company'));

@@ -196,6 +196,12 @@ describe('the dates', () => {
     expect(await next(w)).toEqual([['完工日期应大于施工日期', 5000]]);
   });
 
+  test('every part of the form carries its heading, in order', async () => {
+    const w = await open();
+    const headings = w.findAll('.van-cell-group__title, .publish__heading').map((h) => h.text().split(' ')[0]);
+    expect(headings).toEqual(['行业分类', '任务金额', '任务地址', '任务时间', '任务图纸', '任务介绍']);
+  });
+
   test('the buttons read their prompts until a date is chosen', async () => {
     const w = await open();
     expect([byId(w, 'task-date').text(), byId(w, 'expected-date').text()]).toEqual(['施工日期 >', '预计完工日期 >']);
@@ -248,6 +254,14 @@ describe('the bean check', () => {
     mounted!.emit('show');
     await settle();
     expect(p.feedback.modals.filter((m) => m.confirmText === '去买豆')).toHaveLength(2);
+  });
+
+  test('an unverified user with too few beans is shown only the way to verification', async () => {
+    answerOperations(p.http, { profile: envelope(0, { ...verified, verify: 0, bean: 0 }), cost_bean_config: envelope(0, { config: { user_publish_task_cost_bean: 5 } }) });
+    await open();
+    mounted!.emit('show');
+    await settle();
+    expect(p.feedback.modals.map((m) => m.title)).toEqual(['请您先去实名认证']);
   });
 
   test('5 beans against 5 show nothing', async () => {

@@ -36,6 +36,8 @@ main{max-width:420px;margin:0 auto;padding:24px 16px}
 .banner{background:#fff7e6;color:#ad6800;border-radius:6px;padding:8px;font-size:13px;margin-bottom:12px}
 button{width:100%;border:0;border-radius:6px;padding:12px;font-size:16px;margin-top:12px}
 .pay{background:#07c160;color:#fff}.cancel{background:#eee;color:#333}
+.order{color:#666;font-size:13px;word-break:break-all}
+.state{display:inline-block;white-space:nowrap;margin-left:8px;padding:0 6px;border-radius:4px;background:#f0f0f0}
 .result{font-size:20px;margin-top:16px}.note{color:#c00}
 </style></head>
 <body data-prepayid="${id}" data-status="${order.status}"><main>
@@ -44,7 +46,7 @@ button{width:100%;border:0;border-radius:6px;padding:12px;font-size:16px;margin-
 <div class="merchant">${escape(merchant)}</div>
 <div>${escape(order.description)}</div>
 <div class="amount">￥${yuanText(order.amountFen)}</div>
-<div class="merchant">订单号 ${escape(order.no)} · ${statusText[order.status]}</div>
+<div class="order">订单号 ${escape(order.no)}<span class="state">${statusText[order.status]}</span></div>
 ${note ? `<p class="note">${escape(note)}</p>` : ''}
 ${actions}
 </div></main>
