@@ -11,17 +11,14 @@
 // process on 127.0.0.1 with port 0; the target is p99 under 20 ms for each operation. A bare route
 // answering a fixed page shows what the machine allows while it runs (a busy machine misses it too).
 import { fork, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { createApp } from '../src/app.js';
 import { issueToken } from '../src/auth/tokens.js';
-import { openDatabase, type DbHandle } from '../src/db/connection.js';
+import type { DbHandle } from '../src/db/connection.js';
+import { openBenchDatabase } from './benchDatabase.js';
 import { loadSettings } from '../src/settings.js';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES || 1_000_000);
@@ -85,17 +82,9 @@ async function fill(handle: DbHandle): Promise<number> {
 // the server side (child process)
 
 async function serve() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-bench-'));
-  const url = process.env.DATABASE_URL ?? '';
-  const schema = url ? `bench_${randomBytes(4).toString('hex')}` : '';
-  if (url) {
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-  }
+  const bench = await openBenchDatabase('zv-bench-');
+  const { dataDir, url, handle } = bench;
   const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_URL: url, APP_DIR: '', LOG_LEVEL: 'silent', RATE_LIMIT_PER_MINUTE: '100000000', READ_THREADS: process.env.READ_THREADS });
-  const handle = openDatabase({ databaseUrl: url, dataDir, schema: schema || undefined });
   const { server } = await createApp(settings, { db: handle });
   const started = Date.now();
   const me = await fill(handle);
@@ -114,14 +103,7 @@ async function serve() {
 
   const stop = async () => {
     await server.close();
-    await handle.close();
-    if (url) {
-      const admin = new pg.Client({ connectionString: url });
-      await admin.connect();
-      await admin.query(`drop schema ${schema} cascade`);
-      await admin.end();
-    }
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await bench.dispose();
     process.exit(0);
   };
   process.on('message', (m) => m === 'stop' && void stop());

@@ -9,17 +9,13 @@
 // READ_THREADS the service's read threads (its own default when unset). The server runs in a
 // child process on 127.0.0.1 with port 0, so the load generator never shares its thread.
 import { fork, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { areaList } from '@vant/area-data';
 import { createApp } from '../src/app.js';
-import { openDatabase } from '../src/db/connection.js';
+import { openBenchDatabase } from './benchDatabase.js';
 import type { Db } from '../src/db/connection.js';
 import { loadSettings } from '../src/settings.js';
 
@@ -148,15 +144,8 @@ async function fill(db: Db, count: number): Promise<Place[]> {
 // the server side (child process)
 
 async function serve() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-bench-'));
-  const url = process.env.DATABASE_URL ?? '';
-  const schema = url ? `bench_${randomBytes(4).toString('hex')}` : '';
-  if (url) {
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-  }
+  const bench = await openBenchDatabase('zv-bench-');
+  const { dataDir, url, handle } = bench;
   const settings = loadSettings({
     DATA_DIR: dataDir,
     DATABASE_URL: url,
@@ -165,7 +154,6 @@ async function serve() {
     RATE_LIMIT_PER_MINUTE: '100000000',
     READ_THREADS: process.env.READ_THREADS,
   });
-  const handle = openDatabase({ databaseUrl: url, dataDir, schema: schema || undefined });
   const { server } = await createApp(settings, { db: handle });
   const started = Date.now();
   const where = await fill(handle.db, TASKS);
@@ -186,14 +174,7 @@ async function serve() {
 
   const stop = async () => {
     await server.close();
-    await handle.close();
-    if (url) {
-      const admin = new pg.Client({ connectionString: url });
-      await admin.connect();
-      await admin.query(`drop schema ${schema} cascade`);
-      await admin.end();
-    }
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await bench.dispose();
     process.exit(0);
   };
   process.on('message', (m) => m === 'stop' && void stop());

@@ -12,15 +12,11 @@
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { operations } from '@zezivur/contract';
 import { createApp } from '../src/app.js';
 import { issueToken } from '../src/auth/tokens.js';
-import { openDatabase } from '../src/db/connection.js';
+import { openBenchDatabase } from './benchDatabase.js';
 import { loadSettings } from '../src/settings.js';
 
 const UPLOADS = Number(process.env.BENCH_UPLOADS || 200);
@@ -32,15 +28,8 @@ const uploadPath = operations.upload_task_intro_file.path;
 // the service (child process)
 
 async function serve() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-bench-uploads-'));
-  const url = process.env.DATABASE_URL ?? '';
-  const schema = url ? `bench_${randomBytes(4).toString('hex')}` : '';
-  if (url) {
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-  }
+  const bench = await openBenchDatabase('zv-bench-uploads-');
+  const { dataDir, url, handle } = bench;
   const settings = loadSettings({
     DATA_DIR: dataDir,
     DATABASE_URL: url,
@@ -53,7 +42,6 @@ async function serve() {
       ? { UPLOADS_PER_ACCOUNT: String(UPLOADS), UPLOADS_PER_INSTANCE: String(UPLOADS), STORAGE_QUOTA_BYTES: String(4 * UPLOADS * FILE_BYTES) }
       : {}),
   });
-  const handle = openDatabase({ databaseUrl: url, dataDir, schema: schema || undefined });
   const { server } = await createApp(settings, { db: handle });
   const tokens: string[] = [];
   for (let i = 0; i < UPLOADS; i += 1) {
@@ -70,14 +58,7 @@ async function serve() {
 
   const stop = async () => {
     await server.close();
-    await handle.close();
-    if (url) {
-      const admin = new pg.Client({ connectionString: url });
-      await admin.connect();
-      await admin.query(`drop schema ${schema} cascade`);
-      await admin.end();
-    }
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await bench.dispose();
     process.exit(0);
   };
   process.on('message', (m) => m === 'stop' && void stop());

@@ -1,0 +1,43 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { openDatabase, type DbHandle } from '../src/db/connection.js';
+
+// The database a benchmark's service runs on: a fresh SQLite file in a temporary data folder, or a
+// throw-away schema of the PostgreSQL database that DATABASE_URL names. `dispose` closes it and
+// leaves nothing behind.
+
+export interface BenchDatabase {
+  dataDir: string;
+  /** the PostgreSQL connection string; empty for SQLite */
+  url: string;
+  handle: DbHandle;
+  dispose(): Promise<void>;
+}
+
+async function admin(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await client.query(statement);
+  await client.end();
+}
+
+export async function openBenchDatabase(folderPrefix: string): Promise<BenchDatabase> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), folderPrefix));
+  const url = process.env.DATABASE_URL ?? '';
+  const schema = url ? `bench_${randomBytes(4).toString('hex')}` : '';
+  if (url) await admin(url, `create schema ${schema}`);
+  const handle = openDatabase({ databaseUrl: url, dataDir, schema: schema || undefined });
+  return {
+    dataDir,
+    url,
+    handle,
+    async dispose() {
+      await handle.close();
+      if (url) await admin(url, `drop schema ${schema} cascade`);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
