@@ -38,3 +38,47 @@ export function addPage<T>(pager: ListPager<T>, rows: readonly T[]): void {
   if (rows.length < pager.page_size) pager.page_bottom = true;
   else pager.page_no += 1;
 }
+
+/**
+ * Loads a paged list into its pager: `restart` starts again from page 1, `more` asks for the next
+ * page unless one is on its way or the list has ended. A restart makes the replies of earlier
+ * requests stale: they are dropped rather than mixed in, so each page shows once. `fetch`
+ * answers the rows of the page the pager asks for, or undefined when the request failed (the
+ * rows stay, the same page is asked for next); `settled` runs for every reply that is not stale.
+ */
+export function pagedLoader<T>(pager: ListPager<T>, fetch: () => Promise<readonly T[] | undefined>, settled: (rows: readonly T[] | undefined) => void = () => {}) {
+  let generation = 0;
+  let pending = false;
+  async function next() {
+    const mine = generation;
+    pending = true;
+    let rows: readonly T[] | undefined;
+    try {
+      rows = await fetch();
+    } catch {
+      rows = undefined;
+    }
+    if (mine !== generation) return;
+    pending = false;
+    if (rows) addPage(pager, rows);
+    settled(rows);
+  }
+  return {
+    restart() {
+      resetPager(pager);
+      generation += 1;
+      void next();
+    },
+    more() {
+      if (pending || pager.page_bottom) return;
+      void next();
+    },
+    /** drops what is on its way and asks for nothing; the list shows as ended */
+    end() {
+      resetPager(pager);
+      generation += 1;
+      pending = false;
+      pager.page_bottom = true;
+    },
+  };
+}
