@@ -21,7 +21,11 @@ interface Line {
 
 const byTask = <T extends { task_id: number }>(rows: T[]) => {
   const map = new Map<number, T[]>();
-  for (const r of rows) map.set(r.task_id, [...(map.get(r.task_id) ?? []), r]);
+  for (const r of rows) {
+    const list = map.get(r.task_id);
+    if (list) list.push(r);
+    else map.set(r.task_id, [r]);
+  }
   return map;
 };
 
@@ -46,6 +50,7 @@ export async function seedTaskHistory(db: Db, settings: Settings, now: Date): Pr
       .where('e.account', 'like', 'wallet:%')
       .execute();
     const money = new Map(moved.map((m) => [m.key, Math.abs(Number(m.amount))]));
+    const paidTo = new Map(moved.map((m) => [m.key, m.account]));
 
     const lines: Line[] = [];
     for (const t of tasks) {
@@ -66,7 +71,7 @@ export async function seedTaskHistory(db: Db, settings: Settings, now: Date): Pr
       if (t.status === 2) {
         add('publisher', t.publisher_id, historyTexts.settledByHand, t.settled_at);
         const out = money.get(`task-settle:${t.id}`);
-        if (out !== undefined) add('system', null, t.engineer_id !== null && moved.some((m) => m.key === `task-settle:${t.id}` && m.account === `wallet:${t.engineer_id}`) ? historyTexts.paidOut : historyTexts.depositBack, t.settled_at, out);
+        if (out !== undefined) add('system', null, paidTo.get(`task-settle:${t.id}`) === `wallet:${t.engineer_id}` ? historyTexts.paidOut : historyTexts.depositBack, t.settled_at, out);
       }
       const rating = ratings.get(t.id);
       if (rating) {
