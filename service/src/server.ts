@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -23,6 +22,7 @@ import { loggerOptions, pathOf } from './http/logging.js';
 import { describeValidation } from './http/validation.js';
 import { fileRoutes } from './files/serve.js';
 import { httpStatusFor } from './http/status.js';
+import { securityHeaders } from './http/securityHeaders.js';
 
 export type { AppDeps } from './deps.js';
 
@@ -84,26 +84,7 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
     }
   });
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", 'https:'],
-        frameSrc: ["'self'", 'https:'],
-        frameAncestors: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-      },
-    },
-    crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: { policy: 'same-site' },
-  });
+  securityHeaders(app);
   await app.register(rateLimit, {
     global: true,
     max: settings.rateLimitPerMinute,

@@ -31,7 +31,8 @@ export async function issueToken(db: Db, userId: number, ttlDays: number, now = 
 }
 
 // Every signed-in request looks its token up: the query is built and compiled once per database
-// and each request binds its own values, the way the home feed's queries are.
+// and each request binds its own values, the way the home feed's queries are. The hash is unique,
+// so the query needs no limit; on SQLite a bound limit would cost as much again as the lookup.
 const tokenLookups = new WeakMap<Db, CompiledQuery>();
 
 function tokenLookup(db: Db): CompiledQuery {
@@ -44,7 +45,6 @@ function tokenLookup(db: Db): CompiledQuery {
       .where('tokens.token_hash', '=', '')
       .where('tokens.revoked_at', 'is', null)
       .where('tokens.expires_at', '>', '')
-      .limit(1)
       .compile();
     tokenLookups.set(db, compiled);
   }
@@ -58,8 +58,8 @@ export async function userForToken(db: Db, header: string | undefined, now = new
   if (!token || token.length > 128) return null;
   const tokenHash = hashToken(token);
   const lookup = tokenLookup(db);
-  // the hash, the time and the limit, in the order the query names them
-  const { rows } = await db.executeQuery<{ id: number; user_type: number }>(CompiledQuery.raw(lookup.sql, [tokenHash, now.toISOString(), 1]));
+  // the hash and the time, in the order the query names them
+  const { rows } = await db.executeQuery<{ id: number; user_type: number }>(CompiledQuery.raw(lookup.sql, [tokenHash, now.toISOString()]));
   const row = rows[0];
   return row ? { id: row.id, user_type: row.user_type, tokenHash } : null;
 }
