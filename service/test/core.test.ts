@@ -109,10 +109,14 @@ describe('bad requests', () => {
     expect(res.json().result).toBe(Result.signIn);
   });
 
-  it('sends security headers', async () => {
-    const res = await svc.app.inject({ method: 'GET', url: operations.abilities.path });
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+  it('sends security headers on answers, refusals, files and unknown paths alike', async () => {
+    for (const url of [operations.abilities.path, operations.profile.path, '/assets/nothing-here.png', '/no/such/page']) {
+      const res = await svc.app.inject({ method: 'GET', url });
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff');
+      expect(res.headers['x-frame-options'], url).toBe('SAMEORIGIN');
+      expect(res.headers['content-security-policy'], url).toContain("default-src 'self'");
+      expect(res.headers['content-security-policy'], url).toContain("object-src 'none'");
+    }
   });
 });
 
