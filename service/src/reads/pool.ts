@@ -34,6 +34,8 @@ export function createReadPool(handle: DbHandle, threads: number): ReadPool {
     // each thread holds a few jobs at once, so it never waits for this thread to hand it the
     // next one while this thread is busy answering; SQLite still runs them one after another
     concurrentTasksPerWorker: 4,
+    // no run and wait time histograms: nothing reads them, and they cost every read
+    recordTiming: false,
     execArgv: [...process.execArgv, ...loader],
     workerData,
   });
