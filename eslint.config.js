@@ -22,6 +22,12 @@ export default tseslint.config(
     },
   },
   {
+    // CommonJS files load what they need with require
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['mobile/**/*.{ts,vue}'],
     languageOptions: { globals: { ...globals.browser } },
     rules: {

@@ -1,5 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Result } from '@zezivur/contract';
 import { openDatabase } from '../src/db/connection.js';
+import { createReadPool } from '../src/reads/pool.js';
 import { feedList } from '../src/domains/task/feed.js';
 import { startService, type TestService } from './helpers.js';
 import { addTask, addTasks, SUZHOU } from './taskFixtures.js';
@@ -54,6 +59,41 @@ describe('task_list on read threads', () => {
     const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => svc.call('task_list', { city: SUZHOU.city, page_no: 1 + (i % 3), page_size: 2 })));
     expect(replies.every((r) => r.result === 0)).toBe(true);
     expect(replies.slice(0, 3).map((r) => r.data.list.length)).toEqual([2, 2, 0]);
+  });
+});
+
+describe('tokens checked on read threads', () => {
+  it('sign in a token issued just before and refuse one revoked just before', async () => {
+    for (let round = 0; round < 5; round++) {
+      const fresh = await svc.user({ name: `新用户${round}` });
+      expect((await svc.call('message_list', {}, fresh.token)).result).toBe(0);
+      expect((await svc.call('logout', {}, fresh.token)).result).toBe(0);
+      expect((await svc.call('message_list', {}, fresh.token)).result).toBe(Result.signIn);
+    }
+  });
+});
+
+describe('the read threads', () => {
+  it('hand a failed read back as a refusal and go on answering', async () => {
+    await expect(svc.deps.reads.run('no_such_read' as never, {} as never)).rejects.toThrow('no read job "no_such_read"');
+    // arguments that cannot reach another thread fail the read, not the pool
+    await expect(svc.deps.reads.run('unread_count', { userId: 1, then: () => 0 } as never)).rejects.toThrow(/could not be cloned/);
+    expect(await svc.deps.reads.run('unread_count', { userId: employer.id })).toBe(0);
+  });
+
+  it('refuse reads when their connection cannot be opened, and are not started again', async () => {
+    // a data folder that is a file: the threads cannot make their database there
+    const notAFolder = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zv-reads-')), 'file');
+    fs.writeFileSync(notAFolder, '');
+    const pool = createReadPool({ ...svc.deps.db, options: { databaseUrl: '', dataDir: notAFolder } }, 2);
+    try {
+      await expect(pool.run('unread_count', { userId: 1 })).rejects.toThrow();
+      // once both have died none is left, rather than new ones dying in turn
+      await vi.waitFor(() => expect(pool.run('unread_count', { userId: 1 })).rejects.toThrow('no read thread could be started'), { timeout: 20_000 });
+    } finally {
+      await pool.close();
+    }
+    await expect(pool.run('unread_count', { userId: 1 })).rejects.toThrow('the read threads are closed');
   });
 });
 

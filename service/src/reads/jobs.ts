@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.js';
+import { userForToken } from '../auth/tokens.js';
 import { unreadOf } from '../domains/message/queries.js';
 import { messageList } from '../domains/message/records.js';
 import { feedList } from '../domains/task/feed.js';
@@ -8,6 +9,9 @@ import { feedList } from '../domains/task/feed.js';
  * copied to another thread (no functions, no class instances), and answers plain data.
  */
 export const readJobs = {
+  // every signed-in request's: on PostgreSQL the driver's work for it is most of what a small
+  // answer costs the thread that answers requests
+  signed_in: (db: Db, { header, now }: { header: string | undefined; now: Date }) => userForToken(db, header, now),
   task_feed: feedList,
   message_page: messageList,
   unread_count: unreadOf,

@@ -3,7 +3,7 @@ import { Value } from '@sinclair/typebox/value';
 import type { TSchema } from '@sinclair/typebox';
 import { operationNames, operations, Result, resultDescriptions, type OperationName } from '@zezivur/contract';
 import { openOperations } from '../access.js';
-import { userForToken, type SignedInUser } from '../auth/tokens.js';
+import type { SignedInUser } from '../auth/tokens.js';
 import { badInput, ServiceError } from '../http/errors.js';
 import { describeValidation } from '../http/validation.js';
 import { handlers } from '../operations/registry.js';
@@ -127,7 +127,7 @@ export async function apiRoutes(app: FastifyInstance, deps: AppDeps) {
   app.decorateRequest('signedIn', null);
 
   const authenticate = (names: OperationName[]) => async (request: FastifyRequest) => {
-    request.signedIn = await userForToken(deps.db.db, request.headers.authorization, deps.clock());
+    request.signedIn = await deps.reads.run('signed_in', { header: request.headers.authorization, now: deps.clock() });
     if (!request.signedIn && !names.some((n) => openOperations.has(n))) throw new ServiceError(Result.signIn);
   };
 
