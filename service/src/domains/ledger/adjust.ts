@@ -5,30 +5,24 @@ import { postTransfer } from './transfer.js';
 
 // Operators' credits: money or beans into a user's account from the adjustments accounts.
 
-export async function creditWallet(db: Db, userId: number, fen: number, name: string, now: Date, key = `adjust:${randomUUID()}`) {
+function credit(db: Db, from: string, to: string, amount: number, name: string, now: Date, key: string) {
   return db.transaction().execute((trx) =>
     postTransfer(trx, {
       key,
       kind: 'adjust',
       at: now,
       entries: [
-        { account: accounts.adjustments, amount: -fen },
-        { account: accounts.wallet(userId), amount: fen, name },
+        { account: from, amount: -amount },
+        { account: to, amount, name },
       ],
     }),
   );
 }
 
+export async function creditWallet(db: Db, userId: number, fen: number, name: string, now: Date, key = `adjust:${randomUUID()}`) {
+  return credit(db, accounts.adjustments, accounts.wallet(userId), fen, name, now, key);
+}
+
 export async function grantBeans(db: Db, userId: number, beans: number, name: string, now: Date, key = `adjust:${randomUUID()}`) {
-  return db.transaction().execute((trx) =>
-    postTransfer(trx, {
-      key,
-      kind: 'adjust',
-      at: now,
-      entries: [
-        { account: accounts.beanAdjustments, amount: -beans },
-        { account: accounts.beans(userId), amount: beans, name },
-      ],
-    }),
-  );
+  return credit(db, accounts.beanAdjustments, accounts.beans(userId), beans, name, now, key);
 }
