@@ -6,11 +6,11 @@
 //
 // Settings: BENCH_MESSAGES (1000000), BENCH_MINE (50000) of them the measured user's,
 // BENCH_UNREAD (5000) of the user's newest left unread, BENCH_SECONDS per measurement (10),
-// BENCH_CONNECTIONS (50), BENCH_WORKERS load-generator threads (2), READ_THREADS the service's read
-// threads (its own default when unset). The server runs in a child
-// process on 127.0.0.1 with port 0; the target is p99 under 20 ms for each operation. A bare route
-// answering a fixed page shows what the machine allows while it runs (a busy machine misses it too).
-import { fork, type ChildProcess } from 'node:child_process';
+// BENCH_CONNECTIONS (50), BENCH_WORKERS load-generator threads (2), BENCH_PROFILE a folder for the
+// server's CPU profile, READ_THREADS the service's read threads (its own default when unset). The
+// server runs in a child process on 127.0.0.1 with port 0; the target is p99 under 20 ms for each
+// operation. A bare route answering a fixed page shows what the machine allows while it runs (a
+// busy machine misses it too).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -19,6 +19,7 @@ import { createApp } from '../src/app.js';
 import { issueToken } from '../src/auth/tokens.js';
 import type { DbHandle } from '../src/db/connection.js';
 import { openBenchDatabase } from './benchDatabase.js';
+import { serveParent, withService } from './benchServer.js';
 import { loadSettings } from '../src/settings.js';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES || 1_000_000);
@@ -97,16 +98,7 @@ async function serve() {
   server.get('/bench/bare', async () => fixed);
   fixed = (await server.inject({ method: 'GET', url: '/api/v3/message/message_list?page_no=1&page_size=20', headers: { authorization: `Bearer ${token}` } })).json();
 
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = server.server.address() as { port: number };
-  process.send!({ port, token, filled });
-
-  const stop = async () => {
-    await server.close();
-    await bench.dispose();
-    process.exit(0);
-  };
-  process.on('message', (m) => m === 'stop' && void stop());
+  await serveParent(server, bench, { token, filled });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -134,17 +126,7 @@ async function load(port: number, token: string, urlPath: string, seconds: numbe
 }
 
 async function main(): Promise<boolean> {
-  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const limit = setTimeout(() => {
-    console.error('benchmark took too long; stopping');
-    child.kill('SIGKILL');
-    process.exit(2);
-  }, 15 * 60_000);
-  try {
-    const ready = await new Promise<{ port: number; token: string; filled: number }>((resolve, reject) => {
-      child.once('message', (m) => resolve(m as never));
-      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    });
+  return withService<{ token: string; filled: number }, boolean>({ file: import.meta.url, limitMinutes: 15 }, async (ready) => {
     const targets = [
       ['bare route (fixed page)', '/bench/bare'],
       ['message_statistics', '/api/v3/message/message_statistics'],
@@ -174,13 +156,7 @@ async function main(): Promise<boolean> {
     }
     console.log(`target p99 < ${TARGET_P99_MS} ms: ${meets ? 'targets met' : 'TARGETS MISSED'}`);
     return meets;
-  } finally {
-    clearTimeout(limit);
-    if (child.exitCode === null) {
-      child.send('stop');
-      await new Promise((resolve) => child.once('exit', resolve));
-    }
-  }
+  });
 }
 
 if (process.argv.includes('--serve')) await serve();

@@ -8,7 +8,6 @@
 // BENCH_WORKERS load-generator threads (2), BENCH_PROFILE a folder for the server's CPU profile,
 // READ_THREADS the service's read threads (its own default when unset). The server runs in a
 // child process on 127.0.0.1 with port 0, so the load generator never shares its thread.
-import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -16,6 +15,7 @@ import { sql } from 'kysely';
 import { areaList } from '@vant/area-data';
 import { createApp } from '../src/app.js';
 import { openBenchDatabase } from './benchDatabase.js';
+import { serveParent, withService } from './benchServer.js';
 import type { Db } from '../src/db/connection.js';
 import { loadSettings } from '../src/settings.js';
 
@@ -168,16 +168,7 @@ async function serve() {
   const sample = await server.inject({ method: 'GET', url: first });
   fixed = sample.json();
 
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = server.server.address() as { port: number };
-  process.send!({ port, where, filled, pageBytes: sample.body.length });
-
-  const stop = async () => {
-    await server.close();
-    await bench.dispose();
-    process.exit(0);
-  };
-  process.on('message', (m) => m === 'stop' && void stop());
+  await serveParent(server, bench, { where, filled, pageBytes: sample.body.length });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -233,22 +224,7 @@ async function load(port: number, paths: string[], seconds: number): Promise<Fig
 }
 
 async function main(): Promise<boolean> {
-  // BENCH_PROFILE=<folder> writes a CPU profile of the server there
-  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
-  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve'], {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    execArgv: [...process.execArgv, ...profile],
-  });
-  const limit = setTimeout(() => {
-    console.error('benchmark took too long; stopping');
-    child.kill('SIGKILL');
-    process.exit(2);
-  }, 15 * 60_000);
-  try {
-    const ready = await new Promise<{ port: number; where: Place[]; filled: number; pageBytes: number }>((resolve, reject) => {
-      child.once('message', (m) => resolve(m as never));
-      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    });
+  return withService<{ where: Place[]; filled: number; pageBytes: number }, boolean>({ file: import.meta.url, limitMinutes: 15 }, async (ready) => {
     const paths = feedRequests(ready.where);
     const bare = ['/bench/bare'];
 
@@ -276,13 +252,7 @@ async function main(): Promise<boolean> {
     const meets = ratio >= 0.5 && feed.p99 < 50 && feed.errors + feed.mismatches === 0;
     console.log(`ratio ${ratio.toFixed(2)} (target ≥ 0.50), p99 ${feed.p99} ms (target < 50 ms): ${meets ? 'targets met' : 'TARGETS MISSED'}`);
     return meets;
-  } finally {
-    clearTimeout(limit);
-    if (child.exitCode === null) {
-      child.send('stop');
-      await new Promise((resolve) => child.once('exit', resolve));
-    }
-  }
+  });
 }
 
 if (process.argv.includes('--serve')) await serve();

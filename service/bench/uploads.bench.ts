@@ -5,18 +5,19 @@
 //   npx tsx service/bench/uploads.bench.ts                  SQLite in a temporary folder
 //   DATABASE_URL=postgres://… npx tsx service/bench/uploads.bench.ts   a throw-away schema
 //
-// Settings: BENCH_UPLOADS parallel uploads (200), BENCH_UPLOAD_MIB size of each (10). The
+// Settings: BENCH_UPLOADS parallel uploads (200), BENCH_UPLOAD_MIB size of each (10),
+// BENCH_PROFILE a folder for the service's CPU profile. The
 // service runs twice: with its default bounds on uploads in flight, and with the bounds lifted
 // so that every upload of the burst streams in at once. Each time it runs in a child process
 // on 127.0.0.1 with port 0; this process sends the uploads and samples the child's RSS.
-import { execFileSync, fork, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import { fileURLToPath } from 'node:url';
 import { operations } from '@zezivur/contract';
 import { createApp } from '../src/app.js';
 import { issueToken } from '../src/auth/tokens.js';
 import { openBenchDatabase } from './benchDatabase.js';
+import { serveParent, withService } from './benchServer.js';
 import { loadSettings } from '../src/settings.js';
 
 const UPLOADS = Number(process.env.BENCH_UPLOADS || 200);
@@ -52,16 +53,7 @@ async function serve() {
       .executeTakeFirstOrThrow();
     tokens.push(await issueToken(handle.db, user.id, 1));
   }
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = server.server.address() as { port: number };
-  process.send!({ port, tokens });
-
-  const stop = async () => {
-    await server.close();
-    await bench.dispose();
-    process.exit(0);
-  };
-  process.on('message', (m) => m === 'stop' && void stop());
+  await serveParent(server, bench, { tokens });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -172,55 +164,39 @@ async function idleRss(pid: number): Promise<number> {
 }
 
 async function run(lifted: boolean): Promise<boolean> {
-  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve'], {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    env: { ...process.env, BENCH_LIFTED: lifted ? '1' : '' },
-  });
-  const limit = setTimeout(() => {
-    console.error('benchmark took too long; stopping');
-    child.kill('SIGKILL');
-    process.exit(2);
-  }, 10 * 60_000);
   try {
-    const ready = await new Promise<{ port: number; tokens: string[] }>((resolve, reject) => {
-      child.once('message', (m) => resolve(m as never));
-      child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-    });
-    // a few uploads first, so that idle means warmed up rather than freshly started
-    for (const t of ready.tokens.slice(0, 3)) {
-      if ((await upload(ready.port, t)) !== 'kept') throw new Error('a warm-up upload was not kept');
-    }
-    const idle = await idleRss(child.pid!);
-    const bursts = [
-      await burst(child, ready.port, `${UPLOADS} uploads from one account`, Array(UPLOADS).fill(ready.tokens[0])),
-      await burst(child, ready.port, `${UPLOADS} uploads from ${UPLOADS} accounts`, ready.tokens),
-    ];
+    return await withService<{ tokens: string[] }, boolean>({ file: import.meta.url, env: { BENCH_LIFTED: lifted ? '1' : '' }, limitMinutes: 10 }, async (ready, child) => {
+      // a few uploads first, so that idle means warmed up rather than freshly started
+      for (const t of ready.tokens.slice(0, 3)) {
+        if ((await upload(ready.port, t)) !== 'kept') throw new Error('a warm-up upload was not kept');
+      }
+      const idle = await idleRss(child.pid!);
+      const bursts = [
+        await burst(child, ready.port, `${UPLOADS} uploads from one account`, Array(UPLOADS).fill(ready.tokens[0])),
+        await burst(child, ready.port, `${UPLOADS} uploads from ${UPLOADS} accounts`, ready.tokens),
+      ];
 
-    const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
-    const db = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
-    console.log(
-      `\nuploads, ${lifted ? 'bounds in flight lifted' : 'default bounds'}: ${UPLOADS} parallel uploads of ` +
-        `${FILE_BYTES / 1024 / 1024} MiB, ${db}; service idle ${mb(idle)} RSS`,
-    );
-    let meets = true;
-    for (const b of bursts) {
-      const growth = b.peak - idle;
-      const ok = growth < TARGET_MB * 1024 * 1024 && b.counts.kept > 0;
-      meets &&= ok;
+      const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
+      const db = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
       console.log(
-        `${b.label.padEnd(34)} peak ${mb(b.peak).padStart(7)} (idle + ${mb(growth)})   ` +
-          `kept ${b.counts.kept}, refused ${b.counts.refused}, cut off ${b.counts.dropped}   ${b.seconds.toFixed(1)} s`,
+        `\nuploads, ${lifted ? 'bounds in flight lifted' : 'default bounds'}: ${UPLOADS} parallel uploads of ` +
+          `${FILE_BYTES / 1024 / 1024} MiB, ${db}; service idle ${mb(idle)} RSS`,
       );
-    }
-    console.log(`target: peak under idle + ${TARGET_MB} MB, some uploads kept: ${meets ? 'target met' : 'TARGET MISSED'}`);
-    return meets;
+      let meets = true;
+      for (const b of bursts) {
+        const growth = b.peak - idle;
+        const ok = growth < TARGET_MB * 1024 * 1024 && b.counts.kept > 0;
+        meets &&= ok;
+        console.log(
+          `${b.label.padEnd(34)} peak ${mb(b.peak).padStart(7)} (idle + ${mb(growth)})   ` +
+            `kept ${b.counts.kept}, refused ${b.counts.refused}, cut off ${b.counts.dropped}   ${b.seconds.toFixed(1)} s`,
+        );
+      }
+      console.log(`target: peak under idle + ${TARGET_MB} MB, some uploads kept: ${meets ? 'target met' : 'TARGET MISSED'}`);
+      return meets;
+    });
   } finally {
-    clearTimeout(limit);
     agent.destroy();
-    if (child.exitCode === null) {
-      child.send('stop');
-      await new Promise((resolve) => child.once('exit', resolve));
-    }
   }
 }
 
