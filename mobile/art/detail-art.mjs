@@ -2,10 +2,8 @@
 // the plane marker, the built-in avatars, the drawing-file icons, the verification badges, the
 // availability stamps, the call button, the figure divider and the profile background.
 // Run with `node mobile/art/detail-art.mjs` after changing a drawing.
-import { mkdir, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { renderPictures } from './render.mjs';
 
 const blue = '#3076ff';
 const deep = '#1f5fe0';
@@ -113,23 +111,11 @@ const pictures = {
 };
 
 const out = fileURLToPath(new URL('../src/static/', import.meta.url));
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-try {
-  const page = await browser.newPage();
-  for (const [file, { size, scale, body }] of Object.entries(pictures)) {
-    const [w, h] = size;
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w * scale}" height="${h * scale}">${body}</svg>`;
-    await mkdir(dirname(out + file), { recursive: true });
-    if (file.endsWith('.svg')) {
-      await writeFile(out + file, `${svg.replace(/\s*\n\s*/g, ' ').trim()}\n`);
-      continue;
-    }
-    await page.setViewportSize({ width: Math.max(w * scale, 16), height: Math.max(h * scale, 16) });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    await page.evaluate('document.fonts.ready');
-    const png = await page.locator('svg').screenshot({ omitBackground: true });
-    await writeFile(out + file, png);
-  }
-} finally {
-  await browser.close();
-}
+await renderPictures(
+  Object.entries(pictures).map(([file, { size: [w, h], scale, body }]) => ({
+    file: out + file,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w * scale}" height="${h * scale}">${body}</svg>`,
+    width: Math.max(w * scale, 16),
+    height: Math.max(h * scale, 16),
+  })),
+);

@@ -2,10 +2,8 @@
 // the publish and tender buttons (index1.png, index22.png), the popup's close button
 // (delet2.png) and the picture of an empty task list (images/task_empty.png).
 // Run with `node mobile/art/home-art.mjs` after changing a drawing.
-import { mkdir, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { renderPictures } from './render.mjs';
 
 const font = `'Noto Sans CJK SC', 'PingFang SC', sans-serif`;
 
@@ -89,18 +87,11 @@ const pictures = {
 };
 
 const out = fileURLToPath(new URL('../src/static/', import.meta.url));
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-try {
-  const page = await browser.newPage();
-  for (const [file, { size, scale, body }] of Object.entries(pictures)) {
-    const [w, h] = size;
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w * scale}" height="${h * scale}">${body}</svg>`;
-    await mkdir(dirname(out + file), { recursive: true });
-    await page.setViewportSize({ width: w * scale, height: h * scale });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    await page.evaluate('document.fonts.ready');
-    await writeFile(out + file, await page.locator('svg').screenshot({ omitBackground: true }));
-  }
-} finally {
-  await browser.close();
-}
+await renderPictures(
+  Object.entries(pictures).map(([file, { size: [w, h], scale, body }]) => ({
+    file: out + file,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w * scale}" height="${h * scale}">${body}</svg>`,
+    width: w * scale,
+    height: h * scale,
+  })),
+);

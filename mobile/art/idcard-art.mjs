@@ -3,9 +3,8 @@
 //                                              the sample generator writes number and text on them
 //   ../service/assets/images/help1.jpg         the usage guide, from the picture host
 // Run with `node mobile/art/idcard-art.mjs` after changing a drawing.
-import { mkdir, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { renderPictures } from './render.mjs';
 
 const blue = '#2f74ff';
 const ink = '#1f2d3d';
@@ -83,24 +82,18 @@ const cards = fileURLToPath(new URL('../../service/assets/idcard/', import.meta.
 const images = fileURLToPath(new URL('../../service/assets/images/', import.meta.url));
 
 const pictures = [
-  [cards + 'front.png', { width: W, height: H, body: front }, 'png'],
-  [cards + 'back.png', { width: W, height: H, body: back }, 'png'],
-  [images + 'help1.jpg', { width: HW, height: 1800, body: help }, 'jpeg'],
+  [cards + 'front.png', { width: W, height: H, body: front }],
+  [cards + 'back.png', { width: W, height: H, body: back }],
+  [images + 'help1.jpg', { width: HW, height: 1800, body: help }],
 ];
 
-await mkdir(cards, { recursive: true });
-await mkdir(images, { recursive: true });
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-try {
-  for (const [file, { width, height, body }, type] of pictures) {
-    const page = await browser.newPage({ viewport: { width, height } });
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}">${body}</svg>`;
-    await page.setContent(`<html><body style="margin:0;background:#fff">${svg}</body></html>`);
-    await page.evaluate('document.fonts.ready');
-    const shot = type === 'jpeg' ? { type, quality: 85 } : { type, omitBackground: false };
-    await writeFile(file, await page.locator('svg').screenshot(shot));
-    await page.close();
-  }
-} finally {
-  await browser.close();
-}
+await renderPictures(
+  pictures.map(([file, { width, height, body }]) => ({
+    file,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}">${body}</svg>`,
+    width,
+    height,
+    // the card pictures are opaque too
+    background: '#fff',
+  })),
+);

@@ -7,9 +7,8 @@
 //   src/static/feedback_add.png, feedback_delete.png the feedback picture tiles
 //   ../service/assets/invite/invite.png            the invitation header (from the picture host)
 // Run with `node mobile/art/self-art.mjs` after changing a drawing.
-import { mkdir, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { renderPictures } from './render.mjs';
 
 const blue = '#2f74ff';
 const deep = '#1a4fd6';
@@ -115,19 +114,13 @@ const drawings = {
 };
 
 const here = fileURLToPath(new URL('..', import.meta.url));
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-try {
-  for (const [name, { width, height, body }] of Object.entries(drawings)) {
-    const file = new URL(name, `file://${here}`);
-    await mkdir(new URL('.', file), { recursive: true });
-    const scale = width <= 160 ? 2 : 1;
-    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale });
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    await page.evaluate('document.fonts.ready');
-    await writeFile(file, await page.locator('svg').screenshot({ omitBackground: true }));
-    await page.close();
-  }
-} finally {
-  await browser.close();
-}
+await renderPictures(
+  Object.entries(drawings).map(([name, { width, height, body }]) => ({
+    file: fileURLToPath(new URL(name, `file://${here}`)),
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`,
+    width,
+    height,
+    // small ones twice as sharp
+    scale: width <= 160 ? 2 : 1,
+  })),
+);

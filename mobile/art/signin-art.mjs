@@ -2,9 +2,8 @@
 //   src/pages/login/pictures/{logo,tick,ticked,sign-in}.png   (bundled with the application)
 //   ../service/assets/yonggong/{lead1,lead2}.png               (the guide, from the picture host)
 // Run with `node mobile/art/signin-art.mjs` after changing a drawing.
-import { mkdir, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { renderPictures } from './render.mjs';
 
 const blue = '#2f74ff';
 const deep = '#1a4fd6';
@@ -217,17 +216,12 @@ const pictures = [
   [guide + 'lead2.png', { width: W, height: H, body: lead2() }, 1],
 ];
 
-await mkdir(app, { recursive: true });
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-try {
-  for (const [file, { width, height, body }, scale] of pictures) {
-    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale });
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}">${body}</svg>`;
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    await page.evaluate('document.fonts.ready');
-    await writeFile(file, await page.locator('svg').screenshot({ omitBackground: true }));
-    await page.close();
-  }
-} finally {
-  await browser.close();
-}
+await renderPictures(
+  pictures.map(([file, { width, height, body }, scale]) => ({
+    file,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}">${body}</svg>`,
+    width,
+    height,
+    scale,
+  })),
+);

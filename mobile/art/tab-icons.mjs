@@ -1,9 +1,8 @@
 // Draws the tab bar pictures (src/static/{index,_index,renwu,_renwu,news,_news,mine,_mine}.png)
 // from the line drawings below: grey outlines for a tab at rest, blue with a light fill when
 // selected. Run with `node mobile/art/tab-icons.mjs` after changing a drawing.
-import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { renderPictures } from './render.mjs';
 
 const grey = '#909399';
 const blue = '#2f74ff';
@@ -32,19 +31,9 @@ function svg(body) {
 }
 
 const out = fileURLToPath(new URL('../src/static/', import.meta.url));
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-try {
-  const page = await browser.newPage({ viewport: { width: 81, height: 81 } });
-  for (const [name, draw] of Object.entries(drawings)) {
-    for (const [file, body] of [
-      [`${name}.png`, draw(grey, 'none')],
-      [`_${name}.png`, draw(blue, tint)],
-    ]) {
-      await page.setContent(`<html><body style="margin:0;background:transparent">${svg(body)}</body></html>`);
-      const png = await page.locator('svg').screenshot({ omitBackground: true });
-      await writeFile(out + file, png);
-    }
-  }
-} finally {
-  await browser.close();
-}
+await renderPictures(
+  Object.entries(drawings).flatMap(([name, draw]) => [
+    { file: `${out}${name}.png`, svg: svg(draw(grey, 'none')), width: 81, height: 81 },
+    { file: `${out}_${name}.png`, svg: svg(draw(blue, tint)), width: 81, height: 81 },
+  ]),
+);

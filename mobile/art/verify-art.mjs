@@ -1,10 +1,8 @@
 // Draws the pictures of the verification steps and the go-verify screen into src/static/: the two
 // card placeholders (photo side and emblem side), the step marks and the go-verify picture.
 // Run with `node mobile/art/verify-art.mjs` after changing a drawing.
-import { mkdir, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { renderPictures } from './render.mjs';
 
 const blue = '#3076ff';
 const line = '#c9d6ee';
@@ -82,22 +80,11 @@ const pictures = {
 };
 
 const out = fileURLToPath(new URL('../src/static/', import.meta.url));
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-try {
-  const page = await browser.newPage();
-  for (const [file, { size, scale, body }] of Object.entries(pictures)) {
-    const [w, h] = size;
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w * scale}" height="${h * scale}">${body}</svg>`;
-    await mkdir(dirname(out + file), { recursive: true });
-    const jpeg = file.endsWith('.jpg');
-    await page.setViewportSize({ width: w * scale, height: h * scale });
-    await page.setContent(`<html><body style="margin:0;background:${jpeg ? '#fff' : 'transparent'}">${svg}</body></html>`);
-    await page.evaluate('document.fonts.ready');
-    const picture = jpeg
-      ? await page.locator('svg').screenshot({ type: 'jpeg', quality: 85 })
-      : await page.locator('svg').screenshot({ omitBackground: true });
-    await writeFile(out + file, picture);
-  }
-} finally {
-  await browser.close();
-}
+await renderPictures(
+  Object.entries(pictures).map(([file, { size: [w, h], scale, body }]) => ({
+    file: out + file,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w * scale}" height="${h * scale}">${body}</svg>`,
+    width: w * scale,
+    height: h * scale,
+  })),
+);
