@@ -26,7 +26,7 @@ const middleware = helmet({
 });
 
 /** the headers helmet sets on an answer, by lower-case name */
-export function helmetHeaders(): Record<string, string> {
+function helmetHeaders(): Record<string, string> {
   const headers: Record<string, string> = {};
   const recorder = {
     setHeader(name: string, value: string | number | readonly string[]) {

@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Db } from '../../db/connection.js';
-import type { Database } from '../../db/schema.js';
+import type { Database, VerifySubmissionTable } from '../../db/schema.js';
 import type { SubmissionStatus } from './rules.js';
 
 // Card pictures, submissions and the claims on identity numbers.
@@ -59,14 +59,8 @@ export async function submissionById(db: Trx, id: number) {
   return db.selectFrom('verify_submissions').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export interface IdentityPart {
-  name: string;
-  number_enc: string;
-  number_hash: string;
-  birth_date: string;
-  front_picture_id: number;
-  back_picture_id: number;
-}
+/** what a submission's identity part holds, as its columns do */
+export type IdentityPart = Pick<VerifySubmissionTable, 'name' | 'number_enc' | 'number_hash' | 'birth_date' | 'front_picture_id' | 'back_picture_id'>;
 
 export async function insertSubmission(trx: Trx, s: { user_id: number; user_type: number; now: Date } & IdentityPart): Promise<number> {
   const { now, ...values } = s;
