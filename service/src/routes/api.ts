@@ -127,7 +127,9 @@ export async function apiRoutes(app: FastifyInstance, deps: AppDeps) {
   app.decorateRequest('signedIn', null);
 
   const authenticate = (names: OperationName[]) => async (request: FastifyRequest) => {
-    request.signedIn = await deps.reads.run('signed_in', { header: request.headers.authorization, now: deps.clock() });
+    const header = request.headers.authorization;
+    // a request without the header signs nobody in: no need to ask a read thread
+    request.signedIn = header ? await deps.reads.run('signed_in', { header, now: deps.clock() }) : null;
     if (!request.signedIn && !names.some((n) => openOperations.has(n))) throw new ServiceError(Result.signIn);
   };
 
