@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import { drawSampleCard } from '../src/providers/identity/sample.js';
 import { checkCharacter } from '../src/providers/identity/numbers.js';
-import { runOps } from '../src/ops/run.js';
+import { ops as opsLines } from './ledgerSupport.js';
 import type { TestService } from './helpers.js';
 
 // Helpers of the verification tests: sample cards, the wizard's calls, and operator commands.
@@ -45,13 +45,8 @@ export async function submissionOf(svc: TestService, userId: number) {
   return svc.deps.db.db.selectFrom('verify_submissions').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirstOrThrow();
 }
 
-/** runs an operator command against the test service's database */
+/** runs an operator command against the test service's database: its lines joined */
 export async function ops(svc: TestService, ...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runOps(argv, { out: (l) => out.push(l), err: (l) => err.push(l) }, async () => ({
-    ctx: { db: svc.deps.db.db, settings: svc.settings, now: svc.deps.clock() },
-    close: async () => {},
-  }));
+  const { code, out, err } = await opsLines(svc, ...argv);
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
