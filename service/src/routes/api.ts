@@ -50,7 +50,8 @@ export function contextFor(deps: AppDeps, request: FastifyRequest): OpContext {
  * set. A wildcard address is reached on the loopback; before listening, the configured port.
  */
 export function ownOrigin(server: FastifyInstance, port: number): string {
-  const bound = server.addresses().find((a) => a.family === 'IPv4') ?? server.addresses()[0];
+  const listening = server.addresses().filter((a): a is Exclude<typeof a, string> => typeof a !== 'string');
+  const bound = listening.find((a) => a.family === 'IPv4') ?? listening[0];
   if (!bound) return `http://127.0.0.1:${port}`;
   const wildcard = bound.address === '0.0.0.0' || bound.address === '::';
   const host = wildcard ? (bound.family === 'IPv4' ? '127.0.0.1' : '[::1]') : bound.family === 'IPv6' ? `[${bound.address}]` : bound.address;
