@@ -77,6 +77,15 @@ export interface Settings {
   fileSigningKey: string;
   /** what an inviter earns when an invitee's verification is approved, fen; 0 pays nothing */
   inviteRewardFen: number;
+  /** writes one account may make, counted in the database; 0 sets no bound */
+  writeLimits: {
+    publishPerHour: number;
+    feedbackPerDay: number;
+    applyPerHour: number;
+    /** ratings and replies to them together */
+    ratingsPerHour: number;
+    progressPerHour: number;
+  };
 }
 
 type Env = Record<string, string | undefined>;
@@ -160,5 +169,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     appId: env.APP_ID || '__UNI__ZEZIVUR',
     fileSigningKey: env.FILE_SIGNING_KEY ?? '',
     inviteRewardFen: yuanSetting(env, 'INVITE_REWARD_YUAN', 0),
+    writeLimits: {
+      publishPerHour: int(env, 'PUBLISH_TASKS_PER_HOUR', 20),
+      feedbackPerDay: int(env, 'FEEDBACK_PER_DAY', 10),
+      applyPerHour: int(env, 'APPLY_TASKS_PER_HOUR', 60),
+      ratingsPerHour: int(env, 'RATINGS_PER_HOUR', 30),
+      progressPerHour: int(env, 'PROGRESS_REPORTS_PER_HOUR', 30),
+    },
   };
 }

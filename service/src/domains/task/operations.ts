@@ -3,6 +3,7 @@ import type { AppliedTask, TaskPage, TaskRecord } from '@zezivur/contract';
 import { Result } from '@zezivur/contract';
 import { ServiceError } from '../../http/errors.js';
 import { answeredOnce, onceForKey } from '../../operations/once.js';
+import { countWrite } from '../../operations/writeLimits.js';
 import { defineOp, JsonText, type OperationMap, type OpContext } from '../../operations/types.js';
 import { notify, TASK_MESSAGE } from '../message/queries.js';
 import * as q from './queries.js';
@@ -136,6 +137,7 @@ export const taskOperations: OperationMap = {
     const me = ctx.me();
     const task = mayApply(await q.taskById(ctx.db, p.task_id), me, await q.phoneOf(ctx.db, me.id));
     await onceForKey(ctx, 'apply_task', p, async (trx) => {
+      await countWrite(trx, ctx, me.id, 'apply');
       if (!(await q.lockOpenTask(trx, task.id, ctx.now))) throw lostRace(await q.taskById(trx, task.id), '报名');
       if (!(await q.insertApplication(trx, task.id, me.id, ctx.now))) throw new ServiceError(Result.duplicate, '您已报名此任务，请勿重复报名');
       const engineer = await trx.selectFrom('users').select(['name', 'nickname', 'phone']).where('id', '=', me.id).executeTakeFirstOrThrow();

@@ -3,6 +3,7 @@ import type { TaskProgress } from '@zezivur/contract';
 import { fileAddress } from '../../files/urls.js';
 import { badInput } from '../../http/errors.js';
 import { answeredOnce, onceForKey } from '../../operations/once.js';
+import { countWrite } from '../../operations/writeLimits.js';
 import { defineOp, type OperationMap } from '../../operations/types.js';
 import { scheduleJob } from '../../jobs/schedule.js';
 import { notify, TASK_MESSAGE } from '../message/queries.js';
@@ -39,6 +40,7 @@ export const progressOperations: OperationMap = {
       const ids = parseFileIds(p.file);
       const name = await engineerName(ctx, me.id);
       await onceForKey(ctx, 'report_task_progress', p, async (trx) => {
+        await countWrite(trx, ctx, me.id, 'progress');
         // the row lock orders this after a settlement that got in first
         if (!(await lq.touchInProgress(trx, task.id, { engineerId: me.id }, ctx.now))) {
           mayReport(await q.taskById(trx, task.id), me);

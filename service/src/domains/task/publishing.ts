@@ -4,6 +4,7 @@ import { forbidden, notFound, ServiceError, wrongState, badInput } from '../../h
 import { isUniqueViolation } from '../../db/dialect.js';
 import { removeUpload } from '../../files/store.js';
 import { answeredOnce, onceForKey } from '../../operations/once.js';
+import { countWrite } from '../../operations/writeLimits.js';
 import { defineOp, type OperationMap, type OpContext } from '../../operations/types.js';
 import { BalanceShort } from '../ledger/transfer.js';
 import { taskRecord } from './operations.js';
@@ -101,6 +102,7 @@ export const publishingOperations: OperationMap = {
     const pub = checkPublication(p, ctx.now);
     const cost = ctx.settings.publishTaskCostBeans;
     return onceForKey(ctx, 'publish_task', p, async (trx) => {
+      await countWrite(trx, ctx, me.id, 'publish');
       await checkAbilities(trx, pub.abilities);
       await checkPictures(trx, me.id, pub);
       const id = await q.insertTask(trx, {

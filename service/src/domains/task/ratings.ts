@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { TaskComment } from '@zezivur/contract';
 import { badInput } from '../../http/errors.js';
 import { answeredOnce, onceForKey } from '../../operations/once.js';
+import { countWrite } from '../../operations/writeLimits.js';
 import { defineOp, type OperationMap } from '../../operations/types.js';
 import { notify, TASK_MESSAGE } from '../message/queries.js';
 import { historyTexts, writeHistory } from './history.js';
@@ -36,6 +37,7 @@ export const ratingOperations: OperationMap = {
       const me = ctx.me();
       const task = mayRate(await q.taskById(ctx.db, p.task_id), me);
       await onceForKey(ctx, 'comment_task', p, async (trx) => {
+        await countWrite(trx, ctx, me.id, 'rating');
         const text = (p.comment_text ?? '').trim();
         const ok = await lq.insertComment(trx, { taskId: task.id, publisherId: me.id, engineerId: task.engineer_id ?? 0, rank: p.rank, text, now: ctx.now });
         if (!ok) mayRate(await q.taskById(trx, task.id), me);
@@ -53,6 +55,7 @@ export const ratingOperations: OperationMap = {
     if (!text) throw badInput('请填写回复内容');
     const u = await ctx.db.selectFrom('users').select(['name', 'nickname', 'phone']).where('id', '=', me.id).executeTakeFirstOrThrow();
     await onceForKey(ctx, 'reply_task', p, async (trx) => {
+      await countWrite(trx, ctx, me.id, 'rating');
       if (!(await lq.insertReply(trx, task.id, me.id, text, ctx.now))) mayReply(await q.taskById(trx, task.id), me);
       await writeHistory(trx, { taskId: task.id, actor: 'engineer', actorId: me.id, content: historyTexts.replied, now: ctx.now });
       await notify(trx, { userId: task.publisher_id, category: TASK_MESSAGE, content: lifeNotices.replied(displayName(u), task.name), data: { task_id: task.id }, now: ctx.now });
