@@ -65,6 +65,8 @@ export interface Settings {
   publishTaskCostBeans: number;
   /** how often due jobs are looked for (ms); 0 runs none by itself */
   jobPollMs: number;
+  /** days finished jobs (done, cancelled, failed) are kept; 0 keeps them */
+  jobKeepDays: number;
   /** how long the publisher has to answer an acceptance request before the service settles */
   acceptanceHours: number;
   hotline: string;
@@ -159,6 +161,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     rechargeMaxYuan: int(env, 'RECHARGE_MAX_YUAN', 50_000),
     publishTaskCostBeans: int(env, 'PUBLISH_TASK_COST_BEANS', 5),
     jobPollMs: int(env, 'JOB_POLL_MS', 1000),
+    jobKeepDays: int(env, 'JOB_KEEP_DAYS', 30),
     acceptanceHours: int(env, 'ACCEPTANCE_HOURS', 72),
     hotline: env.HOTLINE || '400-820-8820',
     payee: {
