@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
 import { operations } from '@zezivur/contract';
+import { ownOrigin } from '../src/routes/api.js';
 import { checkLedger } from '../src/domains/ledger/check.js';
 import { NOTIFY_PATH } from '../src/domains/payment/notify.js';
 import { signNotification, SIGNATURE_HEADER } from '../src/providers/pay/signature.js';
@@ -77,6 +79,17 @@ describe('the address the vendor notifies', () => {
       expect(kept.notify_url).toBe(`https://pay.zezivur.example${NOTIFY_PATH}/sandbox`);
     } finally {
       svc.settings.publicBaseUrl = '';
+    }
+  });
+
+  it('is reached on the loopback when the service listens on every address, and is the port setting before it listens', async () => {
+    const server = Fastify();
+    try {
+      expect(ownOrigin(server, 8080)).toBe('http://127.0.0.1:8080');
+      await server.listen({ port: 0, host: '0.0.0.0' });
+      expect(ownOrigin(server, 8080)).toBe(`http://127.0.0.1:${(server.server.address() as { port: number }).port}`);
+    } finally {
+      await server.close();
     }
   });
 
