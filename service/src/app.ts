@@ -11,6 +11,7 @@ import { startSweeper } from './sweeper.js';
 import { createJobRunner } from './jobs/runner.js';
 import { jobHandlers } from './jobs/handlers.js';
 import { schedulePurge } from './operations/once.js';
+import { scheduleJobPurge } from './jobs/purge.js';
 
 /** Opens the database, brings it up to date and builds the server around it. */
 export async function createApp(settings: Settings, opts: { db?: DbHandle; clock?: () => Date } = {}) {
@@ -28,6 +29,7 @@ export async function createApp(settings: Settings, opts: { db?: DbHandle; clock
   const server = await buildServer(deps);
   const sweeper = settings.sweepMinutes > 0 ? startSweeper(deps, server.log) : null;
   await schedulePurge(db.db, clock());
+  await scheduleJobPurge(db.db, clock());
   deps.jobs.start(settings.jobPollMs);
   server.addHook('onClose', async () => {
     await sweeper?.stop();

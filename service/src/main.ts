@@ -4,7 +4,11 @@ import { seedDemo } from './seed/demo.js';
 import { loadSettings } from './settings.js';
 
 const settings = loadSettings();
-const { server, deps } = await createApp(settings);
+// a start refused by a setting is one line and a failed exit, not a stack trace
+const { server, deps } = await createApp(settings).catch((err: unknown) => {
+  console.error(`the service cannot start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+});
 
 if (settings.demoData) {
   const added = await seedDemo(deps.db.db, settings);

@@ -65,6 +65,8 @@ export interface Settings {
   publishTaskCostBeans: number;
   /** how often due jobs are looked for (ms); 0 runs none by itself */
   jobPollMs: number;
+  /** days finished jobs (done, cancelled, failed) are kept; 0 keeps them */
+  jobKeepDays: number;
   /** how long the publisher has to answer an acceptance request before the service settles */
   acceptanceHours: number;
   hotline: string;
@@ -77,6 +79,15 @@ export interface Settings {
   fileSigningKey: string;
   /** what an inviter earns when an invitee's verification is approved, fen; 0 pays nothing */
   inviteRewardFen: number;
+  /** writes one account may make, counted in the database; 0 sets no bound */
+  writeLimits: {
+    publishPerHour: number;
+    feedbackPerDay: number;
+    applyPerHour: number;
+    /** ratings and replies to them together */
+    ratingsPerHour: number;
+    progressPerHour: number;
+  };
 }
 
 type Env = Record<string, string | undefined>;
@@ -150,6 +161,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     rechargeMaxYuan: int(env, 'RECHARGE_MAX_YUAN', 50_000),
     publishTaskCostBeans: int(env, 'PUBLISH_TASK_COST_BEANS', 5),
     jobPollMs: int(env, 'JOB_POLL_MS', 1000),
+    jobKeepDays: int(env, 'JOB_KEEP_DAYS', 30),
     acceptanceHours: int(env, 'ACCEPTANCE_HOURS', 72),
     hotline: env.HOTLINE || '400-820-8820',
     payee: {
@@ -160,5 +172,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     appId: env.APP_ID || '__UNI__ZEZIVUR',
     fileSigningKey: env.FILE_SIGNING_KEY ?? '',
     inviteRewardFen: yuanSetting(env, 'INVITE_REWARD_YUAN', 0),
+    writeLimits: {
+      publishPerHour: int(env, 'PUBLISH_TASKS_PER_HOUR', 20),
+      feedbackPerDay: int(env, 'FEEDBACK_PER_DAY', 10),
+      applyPerHour: int(env, 'APPLY_TASKS_PER_HOUR', 60),
+      ratingsPerHour: int(env, 'RATINGS_PER_HOUR', 30),
+      progressPerHour: int(env, 'PROGRESS_REPORTS_PER_HOUR', 30),
+    },
   };
 }

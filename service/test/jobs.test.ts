@@ -4,6 +4,9 @@ import type { Database } from '../src/db/schema.js';
 import { createJobRunner, type JobHandler } from '../src/jobs/runner.js';
 import { cancelJob, scheduleJob } from '../src/jobs/schedule.js';
 import { startService, type TestService } from './helpers.js';
+import { ops } from './ledgerSupport.js';
+import { jobHandlers } from '../src/jobs/handlers.js';
+import { PURGE_JOBS_JOB } from '../src/jobs/purge.js';
 
 // Durable jobs: due by the service clock, claimed by one runner among many, done together with
 // their effect, retried with growing waits, and picked up again after a runner dies.
@@ -143,5 +146,79 @@ describe('jobs', () => {
     const after = await svc.deps.db.db.selectFrom('users').select('name').where('id', '=', user.id).executeTakeFirstOrThrow();
     expect(after.name).toBe('new runner');
     expect(await jobRow(`${kind}:d`)).toMatchObject({ status: 'done', attempts: 2 });
+  });
+
+  it('fails a job whose handler kills its runner every time, once its tries are used up', async () => {
+    const kind = kindOf();
+    const key = `${kind}:crash`;
+    // the handler never returns, as when it takes its process down: the claim stays behind
+    const crashing = () => runnerWith({ [kind]: () => new Promise<void>(() => {}) }, { leaseMs: MIN });
+    await scheduleJob(svc.deps.db.db, { kind, key, runAt: svc.deps.clock(), maxAttempts: 3 });
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      void crashing().runDue();
+      await expect.poll(async () => jobRow(key)).toMatchObject({ status: 'running', attempts: attempt });
+      svc.advance(MIN);
+    }
+    const ran: number[] = [];
+    const next = runnerWith({ [kind]: async (job) => void ran.push(job.id) }, { leaseMs: MIN });
+    expect(await next.runDue()).toBe(0);
+    expect(ran).toEqual([]);
+    expect(await jobRow(key)).toMatchObject({ status: 'failed', attempts: 3, claim_token: null, last_error: expect.stringContaining('stopped while running it') });
+
+    // the operator sees it and runs it again
+    const listed = await ops(svc, 'jobs', '--failed');
+    const line = listed.out.find((l) => l.includes(key));
+    const row = await jobRow(key);
+    expect(line).toMatch(new RegExp(`^${row.id}  ${kind}  key ${key}  attempts 3/3  failed .*error: its runner stopped`));
+    expect((await ops(svc, 'jobs')).out.some((l) => l.startsWith(`${row.id}  `))).toBe(true);
+    expect(await ops(svc, 'retry-job', String(row.id))).toMatchObject({ code: 0, out: [`job ${row.id} is due again now`] });
+    expect(await ops(svc, 'retry-job', String(row.id))).toMatchObject({ code: 1, err: [`retry-job: no failed job has the id ${row.id}`] });
+    expect(await next.runDue()).toBeGreaterThanOrEqual(1);
+    expect(ran).toEqual([row.id]);
+    expect(await jobRow(key)).toMatchObject({ status: 'done', attempts: 1 });
+    expect((await ops(svc, 'jobs', '--failed')).out.some((l) => l.includes(key))).toBe(false);
+  });
+
+  it('schedules again the key of a cancelled or done job, not of a live or failed one', async () => {
+    const kind = kindOf();
+    const ran: unknown[] = [];
+    const runner = runnerWith({ [kind]: async (job) => void ran.push(job.payload) });
+    const db = svc.deps.db.db;
+    const now = svc.deps.clock();
+    expect(await scheduleJob(db, { kind, key: `${kind}:k`, runAt: now, payload: { n: 1 } })).toBe(true);
+    expect(await cancelJob(db, `${kind}:k`)).toBe(true);
+    expect(await scheduleJob(db, { kind, key: `${kind}:k`, runAt: now, payload: { n: 2 } })).toBe(true);
+    expect(await scheduleJob(db, { kind, key: `${kind}:k`, runAt: now, payload: { n: 3 } })).toBe(false);
+    await runner.runDue();
+    expect(ran).toEqual([{ n: 2 }]);
+    expect(await scheduleJob(db, { kind, key: `${kind}:k`, runAt: now, payload: { n: 4 } })).toBe(true);
+    expect(await jobRow(`${kind}:k`)).toMatchObject({ status: 'pending', attempts: 0, finished_at: null });
+    await runner.runDue();
+    expect(ran).toEqual([{ n: 2 }, { n: 4 }]);
+    // a failed job stays for the operator: retry-job, not a new schedule
+    const failing = kindOf();
+    await scheduleJob(db, { kind: failing, key: `${failing}:f`, runAt: now, maxAttempts: 1 });
+    await runnerWith({ [failing]: async () => { throw new Error('no'); } }).runDue();
+    expect(await jobRow(`${failing}:f`)).toMatchObject({ status: 'failed' });
+    expect(await scheduleJob(db, { kind: failing, key: `${failing}:f`, runAt: now })).toBe(false);
+  });
+
+  it('purges finished jobs after JOB_KEEP_DAYS, and the purged key can be scheduled again', async () => {
+    const kind = kindOf();
+    const db = svc.deps.db.db;
+    const runner = runnerWith({ ...jobHandlers(svc.deps), [kind]: async () => {} });
+    await scheduleJob(db, { kind, key: `${kind}:old`, runAt: svc.deps.clock() });
+    await runner.runDue();
+    expect(await jobRow(`${kind}:old`)).toMatchObject({ status: 'done' });
+    svc.advance(svc.settings.jobKeepDays * 86_400_000 + MIN);
+    await scheduleJob(db, { kind, key: `${kind}:new`, runAt: new Date(svc.deps.clock().getTime() + 60 * MIN) });
+    await scheduleJob(db, { kind: PURGE_JOBS_JOB, key: `${PURGE_JOBS_JOB}:test`, runAt: svc.deps.clock() });
+    await runner.runDue();
+    const left = await db.selectFrom('jobs').select('key').where('key', 'like', `${kind}:%`).execute();
+    expect(left).toEqual([{ key: `${kind}:new` }]);
+    // the purge comes back the next day
+    const next = new Date(svc.deps.clock().getTime() + 86_400_000).toISOString().slice(0, 10);
+    expect(await jobRow(`${PURGE_JOBS_JOB}:${next}`)).toMatchObject({ status: 'pending' });
+    expect(await scheduleJob(db, { kind, key: `${kind}:old`, runAt: svc.deps.clock() })).toBe(true);
   });
 });

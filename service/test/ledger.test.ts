@@ -83,10 +83,20 @@ describe('postTransfer', () => {
 });
 
 describe('ledger-check and the operator commands', () => {
+  it('finds busy books clean: it reads one snapshot while transfers commit beside it', async () => {
+    const users = await Promise.all(Array.from({ length: 4 }, () => svc.user()));
+    const { creditWallet } = await import('../src/domains/ledger/adjust.js');
+    const credits = Promise.all(Array.from({ length: 120 }, (_, i) => creditWallet(svc.deps.db.db, users[i % 4]!.id, 100 + i, '平台充值', new Date())));
+    const checks: Promise<{ differences: string[] }>[] = [];
+    for (let i = 0; i < 15; i++) checks.push(checkLedger(svc.deps.db.db));
+    await credits;
+    for (const report of await Promise.all(checks)) expect(report.differences).toEqual([]);
+  });
+
   it('credits a wallet and beans by phone, lists them, and finds the books clean', async () => {
     const a = await svc.user({ phone: '13611110000' });
-    expect((await ops(svc, 'recharge', '13611110000', '88.5')).code).toBe(0);
-    expect((await ops(svc, 'grant-beans', '13611110000', '7')).code).toBe(0);
+    expect((await ops(svc, 'recharge', '13611110000', '88.5', '--on', '2027-01-01')).code).toBe(0);
+    expect((await ops(svc, 'grant-beans', '13611110000', '7', '--key', 'welcome-7')).code).toBe(0);
     expect(await wallet(svc, a.id)).toEqual({ fen: 8_850, beans: 7 });
     const listed = await ops(svc, 'ledger', '13611110000');
     expect(listed.out.join('\n')).toMatch(/\+\s*88\.50\s+平台充值/);
@@ -100,11 +110,32 @@ describe('ledger-check and the operator commands', () => {
     ['recharge', '13611110000', '1.234'],
     ['recharge', '13699999999', '10'],
     ['grant-beans', '13611110000', '1.5'],
+    ['recharge', '13611110000', '10'],
+    ['grant-beans', '13611110000', '5', '--on', '2027-02-30'],
+    ['recharge', '13611110000', '10', '--key', 'a', '--on', '2027-01-01'],
+    ['recharge', '13611110000', '10', '--key', '有空格 的'],
     ['ledger'],
   ])('refuses %s %s %s', async (...argv) => {
     const r = await ops(svc, ...argv.filter((x): x is string => x !== undefined));
     expect(r.code).toBe(1);
     expect(r.err[0]).toMatch(/^(recharge|grant-beans|ledger): /);
+  });
+
+  it('credits once per key: the same command again says so, and a key used for another credit is refused', async () => {
+    const a = await svc.user({ phone: '13611112222' });
+    const first = await ops(svc, 'recharge', '13611112222', '50', '--on', '2027-01-05');
+    expect(first.out[0]).toMatch(/\+50\.00 yuan.*key adjust:recharge:13611112222:5000:2027-01-05/);
+    const again = await ops(svc, 'recharge', '13611112222', '50', '--on', '2027-01-05');
+    expect(again).toMatchObject({ code: 0, out: ['already credited under adjust:recharge:13611112222:5000:2027-01-05: nothing changed'] });
+    // another day is another credit
+    expect((await ops(svc, 'recharge', '13611112222', '50', '--on', '2027-01-06')).code).toBe(0);
+    expect((await ops(svc, 'grant-beans', '13611112222', '9', '--key', 'ticket-881')).out[0]).toMatch(/\+9 beans/);
+    expect((await ops(svc, 'grant-beans', '13611112222', '9', '--key', 'ticket-881')).out[0]).toMatch(/^already credited/);
+    const taken = await ops(svc, 'grant-beans', '13611112222', '10', '--key', 'ticket-881');
+    expect(taken.code).toBe(1);
+    expect(taken.err[0]).toMatch(/^grant-beans: the key adjust:grant-beans:ticket-881 was used for another credit/);
+    expect(await wallet(svc, a.id)).toEqual({ fen: 10_000, beans: 9 });
+    expect((await checkLedger(svc.deps.db.db)).differences).toEqual([]);
   });
 
   it('reports a balance changed behind the ledger, and a transfer out of balance, and exits non-zero', async () => {

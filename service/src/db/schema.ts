@@ -408,6 +408,15 @@ export interface JobTable {
   finished_at: string | null;
 }
 
+/** one account's writes of one kind in the current counting window */
+export interface WriteLimitTable {
+  user_id: number;
+  /** "publish", "feedback", "apply", "rating", "progress" */
+  action: string;
+  window_start: string;
+  count: Generated<number>;
+}
+
 export interface IdempotencyKeyTable {
   user_id: number;
   key: string;
@@ -526,6 +535,7 @@ export interface Database {
   ledger_entries: LedgerEntryTable;
   jobs: JobTable;
   idempotency_keys: IdempotencyKeyTable;
+  write_limits: WriteLimitTable;
   payment_orders: PaymentOrderTable;
   sandbox_orders: SandboxOrderTable;
   feedback_categories: FeedbackCategoryTable;

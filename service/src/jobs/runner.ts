@@ -7,6 +7,8 @@ import type { Database } from '../db/schema.js';
 // conditional update, so exactly one runner gets it; a claim is a lease, so the job of a runner
 // that died is claimed again once the lease has passed; the job's effect and its completion
 // commit in one transaction, so a job is either done with its effect or not done without it.
+// Every claim counts as a try, also the claim of a job whose runner died: a job whose handler
+// kills its process is failed once its tries are used up, instead of being taken over for ever.
 
 export interface JobRun {
   id: number;
@@ -75,6 +77,26 @@ export function createJobRunner(opts: JobRunnerOptions): JobRunner {
       eb.and([eb('status', '=', 'running'), eb('lease_until', '<=', now)]),
     ]);
 
+  /** Fails the jobs whose runners died holding them with no tries left. */
+  async function failAbandoned(now: Date): Promise<void> {
+    const abandoned = await db
+      .updateTable('jobs')
+      .set({
+        status: 'failed',
+        claim_token: null,
+        lease_until: null,
+        last_error: 'its runner stopped while running it (the lease passed) on its last try',
+        finished_at: iso(now),
+        updated_at: iso(now),
+      })
+      .where('status', '=', 'running')
+      .where('lease_until', '<=', iso(now))
+      .where((eb) => eb('attempts', '>=', eb.ref('max_attempts')))
+      .returning(['id', 'kind', 'attempts'])
+      .execute();
+    for (const job of abandoned) opts.log?.error({ job }, 'job failed for good: its runner stopped while running it on its last try');
+  }
+
   async function claim(id: number, now: Date): Promise<string | null> {
     const token = randomBytes(12).toString('hex');
     const r = await db
@@ -88,6 +110,7 @@ export function createJobRunner(opts: JobRunnerOptions): JobRunner {
       }))
       .where('id', '=', id)
       .where(dueNow(iso(now)))
+      .where((eb) => eb('attempts', '<', eb.ref('max_attempts')))
       .executeTakeFirst();
     return Number(r.numUpdatedRows) === 1 ? token : null;
   }
@@ -151,6 +174,7 @@ export function createJobRunner(opts: JobRunnerOptions): JobRunner {
 
   async function runDue(): Promise<number> {
     const now = clock();
+    await failAbandoned(now);
     const due = await db
       .selectFrom('jobs')
       .select('id')

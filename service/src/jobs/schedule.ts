@@ -7,7 +7,10 @@ type Tx = Db | Transaction<Database>;
 export interface NewJob {
   /** the handler that runs it, as registered in handlers.ts */
   kind: string;
-  /** at most one job per key: scheduling a key again does nothing; `cancelJob` takes it */
+  /**
+   * at most one live job per key: scheduling a key that is pending, running or failed does
+   * nothing; a key whose job was cancelled or is done is scheduled anew
+   */
   key?: string;
   runAt: Date;
   payload?: Record<string, unknown>;
@@ -17,27 +20,33 @@ export interface NewJob {
 
 /**
  * Schedules a job, inside the caller's transaction when given one, so the job exists exactly
- * when the change that needs it does. False when a job of that key exists already.
+ * when the change that needs it does. False when a live job of that key exists already.
  */
 export async function scheduleJob(db: Tx, job: NewJob, now: Date = new Date()): Promise<boolean> {
+  const row = {
+    kind: job.kind,
+    key: job.key ?? null,
+    payload: JSON.stringify(job.payload ?? {}),
+    status: 'pending',
+    run_at: job.runAt.toISOString(),
+    attempts: 0,
+    max_attempts: job.maxAttempts ?? 10,
+    claim_token: null,
+    lease_until: null,
+    last_error: null,
+    created_at: now.toISOString(),
+    updated_at: now.toISOString(),
+    finished_at: null,
+  };
   const rows = await db
     .insertInto('jobs')
-    .values({
-      kind: job.kind,
-      key: job.key ?? null,
-      payload: JSON.stringify(job.payload ?? {}),
-      status: 'pending',
-      run_at: job.runAt.toISOString(),
-      attempts: 0,
-      max_attempts: job.maxAttempts ?? 10,
-      claim_token: null,
-      lease_until: null,
-      last_error: null,
-      created_at: now.toISOString(),
-      updated_at: now.toISOString(),
-      finished_at: null,
-    })
-    .onConflict((oc) => oc.column('key').doNothing())
+    .values(row)
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet(row)
+        .where('jobs.status', 'in', ['cancelled', 'done']),
+    )
     .returning('id')
     .execute();
   return rows.length === 1;

@@ -2,7 +2,10 @@ import { createHash } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { badInput } from '../http/errors.js';
-import type { OpContext } from './types.js';
+import type { TSchema } from '@sinclair/typebox';
+import type { OperationName } from '@zezivur/contract';
+import { ServiceError } from '../http/errors.js';
+import type { OpContext, OperationDef } from './types.js';
 import type { JobHandler } from '../jobs/runner.js';
 import { scheduleJob } from '../jobs/schedule.js';
 
@@ -23,6 +26,52 @@ function canonical(value: unknown): unknown {
 }
 
 const fingerprint = (params: unknown) => createHash('sha256').update(JSON.stringify(canonical(params ?? null))).digest('hex');
+
+const reuseRefusal = () => badInput('请求标识已用于其他请求，请重新提交');
+
+/**
+ * The reply kept for the request's key, when the key answered before: null when it did not.
+ * The same key with other parameters or for another operation is refused.
+ */
+export async function keptReply(ctx: OpContext, operation: string, params: unknown): Promise<{ reply: unknown } | null> {
+  const key = ctx.idempotencyKey;
+  const user = ctx.user;
+  if (!key || !user) return null;
+  const kept = await ctx.db
+    .selectFrom('idempotency_keys')
+    .select(['operation', 'request_hash', 'reply'])
+    .where('user_id', '=', user.id)
+    .where('key', '=', key)
+    .where('created_at', '>=', new Date(ctx.now.getTime() - KEEP_REPLIES_MS).toISOString())
+    .executeTakeFirst();
+  if (!kept) return null;
+  if (kept.operation !== operation || kept.request_hash !== fingerprint(params)) throw reuseRefusal();
+  return { reply: kept.reply === null ? null : JSON.parse(kept.reply) };
+}
+
+/**
+ * An operation whose repeats are answered before its own checks run: a payment repeated after
+ * the task was deleted still answers what the payment answered. The handler does its work in
+ * `onceForKey` under the same operation name and parameters, which claims the key with the
+ * work; a refusal that a parallel first try caused is answered with that try's reply.
+ */
+export function answeredOnce<S extends TSchema>(operation: OperationName, def: OperationDef<S>): OperationDef<S> {
+  return {
+    ...def,
+    async handler(ctx, params) {
+      const kept = await keptReply(ctx, operation, params);
+      if (kept) return kept.reply;
+      try {
+        return await def.handler(ctx, params);
+      } catch (err) {
+        if (!(err instanceof ServiceError)) throw err;
+        const late = await keptReply(ctx, operation, params);
+        if (late) return late.reply;
+        throw err;
+      }
+    },
+  };
+}
 
 /**
  * Runs `work` in a transaction under the request's key: the first time its value is kept and
@@ -55,7 +104,7 @@ export async function onceForKey<T>(
         .where('user_id', '=', user.id)
         .where('key', '=', key)
         .executeTakeFirstOrThrow();
-      if (kept.operation !== operation || kept.request_hash !== requestHash) throw badInput('请求标识已用于其他请求，请重新提交');
+      if (kept.operation !== operation || kept.request_hash !== requestHash) throw reuseRefusal();
       return (kept.reply === null ? null : JSON.parse(kept.reply)) as T;
     }
     const reply = await work(trx);

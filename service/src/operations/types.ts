@@ -23,6 +23,11 @@ export interface OpContext {
   now: Date;
   /** origin that addresses in replies are built on, no trailing slash */
   baseUrl: string;
+  /**
+   * origin of the addresses handed to a provider (where its notifications and payers come
+   * back): PUBLIC_BASE_URL, or the service's own listen address; never the request's Host
+   */
+  providerBaseUrl: string;
   /** the request's Idempotency-Key header: repeats of an operation that moves money carry the same */
   idempotencyKey: string | null;
   /** the signed-in user; refuses with result 201 when there is none */

@@ -36,12 +36,26 @@ export function contextFor(deps: AppDeps, request: FastifyRequest): OpContext {
     ip: request.ip,
     now: deps.clock(),
     baseUrl: deps.settings.publicBaseUrl || `${request.protocol}://${request.host}`,
+    providerBaseUrl: deps.settings.publicBaseUrl || ownOrigin(request.server, deps.settings.port),
     idempotencyKey: idempotencyKeyOf(request.headers['idempotency-key']),
     me() {
       if (!user) throw new ServiceError(Result.signIn);
       return user;
     },
   };
+}
+
+/**
+ * The service's own address as it listens: what a provider is sent when no public address is
+ * set. A wildcard address is reached on the loopback; before listening, the configured port.
+ */
+export function ownOrigin(server: FastifyInstance, port: number): string {
+  const listening = server.addresses().filter((a): a is Exclude<typeof a, string> => typeof a !== 'string');
+  const bound = listening.find((a) => a.family === 'IPv4') ?? listening[0];
+  if (!bound) return `http://127.0.0.1:${port}`;
+  const wildcard = bound.address === '0.0.0.0' || bound.address === '::';
+  const host = wildcard ? (bound.family === 'IPv4' ? '127.0.0.1' : '[::1]') : bound.family === 'IPv6' ? `[${bound.address}]` : bound.address;
+  return `http://${host}:${bound.port}`;
 }
 
 /** A usable key is 1 to 128 visible ASCII characters; anything else counts as no key. */

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FeedbackCategory } from '@zezivur/contract';
 import { removeUpload } from '../../files/store.js';
 import { defineOp, type OperationMap } from '../../operations/types.js';
+import { countWrite } from '../../operations/writeLimits.js';
 import { attachPictures, categoryRows, FEEDBACK_KIND, freePictures, insertReport, isAttached } from './queries.js';
 import { checkReport, refusals } from './rules.js';
 
@@ -29,6 +30,7 @@ export const feedbackOperations: OperationMap = {
     const names = (await categoryRows(ctx.db)).map((c) => c.name);
     const report = checkReport(p, names);
     await ctx.db.transaction().execute(async (trx) => {
+      await countWrite(trx, ctx, me.id, 'feedback');
       const free = await freePictures(trx, me.id, report.file);
       if (report.file.some((id) => !free.has(id))) throw refusals.notYourPicture();
       const id = await insertReport(trx, me.id, report, ctx.now);

@@ -1,13 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../../db/connection.js';
 import { accounts } from './accounts.js';
-import { postTransfer } from './transfer.js';
+import { postTransfer, transferEntries } from './transfer.js';
 
 // Operators' credits: money or beans into a user's account from the adjustments accounts.
 
-function credit(db: Db, from: string, to: string, amount: number, name: string, now: Date, key: string) {
-  return db.transaction().execute((trx) =>
-    postTransfer(trx, {
+/** credited now; credited before under this key; or the key names another credit */
+export type Credit = 'credited' | 'already' | 'key-taken';
+
+function credit(db: Db, from: string, to: string, amount: number, name: string, now: Date, key: string): Promise<Credit> {
+  return db.transaction().execute(async (trx) => {
+    const { posted } = await postTransfer(trx, {
       key,
       kind: 'adjust',
       at: now,
@@ -15,10 +18,15 @@ function credit(db: Db, from: string, to: string, amount: number, name: string, 
         { account: from, amount: -amount },
         { account: to, amount, name },
       ],
-    }),
-  );
+    });
+    if (posted) return 'credited';
+    const earlier = await transferEntries(trx, key);
+    const same = earlier.length === 2 && earlier.some((e) => e.account === from && e.amount === -amount) && earlier.some((e) => e.account === to && e.amount === amount);
+    return same ? 'already' : 'key-taken';
+  });
 }
 
+/** Credits a wallet once per key: the same key again changes nothing (`already`). */
 export async function creditWallet(db: Db, userId: number, fen: number, name: string, now: Date, key = `adjust:${randomUUID()}`) {
   return credit(db, accounts.adjustments, accounts.wallet(userId), fen, name, now, key);
 }

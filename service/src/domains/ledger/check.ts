@@ -1,5 +1,6 @@
-import { sql } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { Db } from '../../db/connection.js';
+import type { Database } from '../../db/schema.js';
 import { accounts } from './accounts.js';
 
 // Whether the books add up: every balance equals the sum of its entries, every transfer sums to
@@ -18,7 +19,20 @@ function expectedHeld(t: { type: number; pay: number; status: number; deleted: b
   return t.status === 0 || t.status === 1 ? t.amount_fen : 0;
 }
 
+/**
+ * Checks the books as they stood at one moment: every query reads the same snapshot (one
+ * repeatable-read transaction on PostgreSQL, one read transaction on SQLite), so transfers
+ * committed while it runs never show as differences.
+ */
 export async function checkLedger(db: Db): Promise<LedgerReport> {
+  return db
+    .transaction()
+    .setIsolationLevel('repeatable read')
+    .setAccessMode('read only')
+    .execute((trx) => checkSnapshot(trx));
+}
+
+async function checkSnapshot(db: Transaction<Database>): Promise<LedgerReport> {
   const differences: string[] = [];
   const sums = await db
     .selectFrom('ledger_entries')

@@ -23,7 +23,16 @@ export async function payNotifyRoute(app: FastifyInstance, deps: AppDeps) {
       request.log.warn({ provider: provider.name, ip: request.ip }, 'payment notification refused: the signature does not hold');
       return reply.code(401).send({ code: 'FAIL', message: 'bad signature' });
     }
-    const outcome = await completeOrder(deps.db.db, provider.name, notice, deps.clock());
+    let outcome = await completeOrder(deps.db.db, provider.name, notice, deps.clock(), { askedVendor: false });
+    if (outcome === 'closed') {
+      // a notice for an order we closed: credit only what the vendor itself says was paid
+      const state = await provider.query(notice.no);
+      if (state.state !== 'paid') {
+        request.log.warn({ provider: provider.name, no: notice.no, vendor_state: state.state }, 'payment notification refused: the order is closed and the vendor does not report it paid');
+        return reply.code(409).send({ code: 'FAIL', message: 'order closed' });
+      }
+      outcome = await completeOrder(deps.db.db, provider.name, { no: notice.no, amountFen: state.amountFen }, deps.clock());
+    }
     if (outcome === 'amount-mismatch' || outcome === 'unknown') {
       request.log.warn({ provider: provider.name, no: notice.no, amount_fen: notice.amountFen, outcome }, 'payment notification refused');
       return reply.code(400).send({ code: 'FAIL', message: outcome });

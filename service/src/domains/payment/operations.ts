@@ -43,7 +43,7 @@ export const paymentOperations: OperationMap = {
       now: ctx.now,
     });
     try {
-      const order = await provider.createAppOrder({ no, amountFen, description: '钱包充值', notifyUrl: `${ctx.baseUrl}${NOTIFY_PATH}/${provider.name}`, expiresAt });
+      const order = await provider.createAppOrder({ no, amountFen, description: '钱包充值', notifyUrl: `${ctx.providerBaseUrl}${NOTIFY_PATH}/${provider.name}`, expiresAt });
       await ctx.db.updateTable('payment_orders').set({ prepay_id: order.prepayid }).where('no', '=', no).execute();
       return { no, order };
     } catch (err) {

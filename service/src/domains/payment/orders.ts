@@ -47,20 +47,31 @@ export async function createOrder(db: Db, o: { userId: number; purpose: Purpose;
   return { no, expiresAt };
 }
 
-export type Completion = 'paid' | 'already' | 'unknown' | 'amount-mismatch';
+export type Completion = 'paid' | 'already' | 'unknown' | 'amount-mismatch' | 'closed';
 
 const purposeName: Record<string, string> = { recharge: '微信充值' };
 
 /**
  * Marks the order paid and does what it was for, in one transaction: the order's row first,
  * then the wallet. However often the news comes, the order is paid and credited once.
+ *
+ * News that the vendor did not give in answer to our own question (a notification) does not
+ * pay an order we closed: that answers 'closed', and only the vendor's answer to `query`,
+ * passed with `askedVendor`, pays it.
  */
-export async function completeOrder(db: Db, provider: string, paid: { no: string; amountFen: number }, now: Date): Promise<Completion> {
+export async function completeOrder(
+  db: Db,
+  provider: string,
+  paid: { no: string; amountFen: number },
+  now: Date,
+  opts: { askedVendor?: boolean } = { askedVendor: true },
+): Promise<Completion> {
   return db.transaction().execute(async (trx) => {
     const order = await trx.selectFrom('payment_orders').selectAll().where('no', '=', paid.no).where('provider', '=', provider).executeTakeFirst();
     if (!order) return 'unknown';
     if (order.amount_fen !== paid.amountFen) return 'amount-mismatch';
-    // an order we gave up on is still paid when the vendor took the money
+    if (!opts.askedVendor && (order.status === 'cancelled' || order.status === 'expired')) return 'closed';
+    // an order we gave up on is still paid when the vendor says it took the money
     const r = await trx
       .updateTable('payment_orders')
       .set({ status: 'paid', paid_at: now.toISOString(), updated_at: now.toISOString() })

@@ -1,6 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import type { SignedInUser } from '../../auth/tokens.js';
 import type { JobHandler } from '../../jobs/runner.js';
+import type { OperationName } from '@zezivur/contract';
+import { answeredOnce, onceForKey } from '../../operations/once.js';
 import { defineOp, type OperationMap, type OpContext } from '../../operations/types.js';
 import { notify, TASK_MESSAGE } from '../message/queries.js';
 import { historyTexts, writeHistory } from './history.js';
@@ -15,9 +17,15 @@ import { cancelDeadline, settleTask } from './settle.js';
 
 const taskParams = Type.Object({ task_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
 
-async function settleByPublisher(ctx: OpContext, me: SignedInUser, taskId: number): Promise<void> {
+/** the operation a publisher's answer came as, and its parameters: the key of a repeat */
+interface Asked {
+  operation: OperationName;
+  params: unknown;
+}
+
+async function settleByPublisher(ctx: OpContext, me: SignedInUser, taskId: number, asked: Asked): Promise<void> {
   const task = maySettle(await q.taskById(ctx.db, taskId), me);
-  await ctx.db.transaction().execute(async (trx) => {
+  await onceForKey(ctx, asked.operation, asked.params, async (trx) => {
     // read again under the row lock the settlement takes: the request round may have moved
     const current = (await q.taskById(trx, task.id)) ?? task;
     if (!(await settleTask(trx, current, { by: 'publisher', publisherId: me.id }, ctx.now))) {
@@ -26,9 +34,9 @@ async function settleByPublisher(ctx: OpContext, me: SignedInUser, taskId: numbe
   });
 }
 
-async function rectify(ctx: OpContext, me: SignedInUser, taskId: number): Promise<void> {
+async function rectify(ctx: OpContext, me: SignedInUser, taskId: number, asked: Asked): Promise<void> {
   const task = mayRejectCheck(await q.taskById(ctx.db, taskId), me);
-  await ctx.db.transaction().execute(async (trx) => {
+  await onceForKey(ctx, asked.operation, asked.params, async (trx) => {
     if (!(await lq.rejectCheck(trx, task.id, me.id, ctx.now))) mayRejectCheck(await q.taskById(trx, task.id), me);
     const current = await q.taskById(trx, task.id);
     await cancelDeadline(trx, task.id, current?.check_round ?? task.check_round, ctx.now);
@@ -44,33 +52,34 @@ async function rectify(ctx: OpContext, me: SignedInUser, taskId: number): Promis
 }
 
 export const acceptanceOperations: OperationMap = {
-  check_out_task: defineOp(taskParams, async (ctx, p) => {
-    await settleByPublisher(ctx, ctx.me(), p.task_id);
+  check_out_task: answeredOnce('check_out_task', defineOp(taskParams, async (ctx, p) => {
+    await settleByPublisher(ctx, ctx.me(), p.task_id, { operation: 'check_out_task', params: p });
     return null;
-  }),
+  })),
 
-  reject_task_apply_check: defineOp(taskParams, async (ctx, p) => {
-    await rectify(ctx, ctx.me(), p.task_id);
+  reject_task_apply_check: answeredOnce('reject_task_apply_check', defineOp(taskParams, async (ctx, p) => {
+    await rectify(ctx, ctx.me(), p.task_id, { operation: 'reject_task_apply_check', params: p });
     return null;
-  }),
+  })),
 
-  accept_task_apply_check: defineOp(taskParams, async (ctx, p) => {
+  accept_task_apply_check: answeredOnce('accept_task_apply_check', defineOp(taskParams, async (ctx, p) => {
     const me = ctx.me();
     mayAnswerCheck(await q.taskById(ctx.db, p.task_id), me);
-    await settleByPublisher(ctx, me, p.task_id);
+    await settleByPublisher(ctx, me, p.task_id, { operation: 'accept_task_apply_check', params: p });
     return null;
-  }),
+  })),
 
-  reply_task_apply_check: defineOp(
+  reply_task_apply_check: answeredOnce('reply_task_apply_check', defineOp(
     Type.Object({ task_id: taskParams.properties.task_id, agree: Type.Union([Type.Literal(0), Type.Literal(1)]) }),
     async (ctx, p) => {
       const me = ctx.me();
       mayAnswerCheck(await q.taskById(ctx.db, p.task_id), me);
-      if (p.agree === 1) await settleByPublisher(ctx, me, p.task_id);
-      else await rectify(ctx, me, p.task_id);
+      const asked = { operation: 'reply_task_apply_check', params: p } as const;
+      if (p.agree === 1) await settleByPublisher(ctx, me, p.task_id, asked);
+      else await rectify(ctx, me, p.task_id, asked);
       return null;
     },
-  ),
+  )),
 };
 
 interface DeadlinePayload {

@@ -2,6 +2,8 @@ import { Type } from '@sinclair/typebox';
 import type { AppliedTask, TaskPage, TaskRecord } from '@zezivur/contract';
 import { Result } from '@zezivur/contract';
 import { ServiceError } from '../../http/errors.js';
+import { answeredOnce, onceForKey } from '../../operations/once.js';
+import { countWrite } from '../../operations/writeLimits.js';
 import { defineOp, JsonText, type OperationMap, type OpContext } from '../../operations/types.js';
 import { notify, TASK_MESSAGE } from '../message/queries.js';
 import * as q from './queries.js';
@@ -83,12 +85,12 @@ export const taskOperations: OperationMap = {
     return taskRecord(ctx, task);
   }),
 
-  choose_task_engineer: defineOp(hireParams, async (ctx, p) => {
+  choose_task_engineer: answeredOnce('choose_task_engineer', defineOp(hireParams, async (ctx, p) => {
     const me = ctx.me();
     const applied = Boolean(await q.applicationOf(ctx.db, p.task_id, p.engineer_id));
     const engineerPhone = await q.phoneOf(ctx.db, p.engineer_id);
     const task = mayHire(await q.taskById(ctx.db, p.task_id), me, applied, engineerPhone);
-    await ctx.db.transaction().execute(async (trx) => {
+    await onceForKey(ctx, 'choose_task_engineer', p, async (trx) => {
       if (!(await q.hire(trx, p.task_id, me.id, p.engineer_id, ctx.now))) {
         throw lostRace(await q.taskById(trx, p.task_id), '再录用技师');
       }
@@ -105,12 +107,13 @@ export const taskOperations: OperationMap = {
       });
     });
     return null;
-  }),
+  })),
 
-  delete_task: defineOp(taskParams, async (ctx, p) => {
+
+  delete_task: answeredOnce('delete_task', defineOp(taskParams, async (ctx, p) => {
     const me = ctx.me();
     const task = mayDelete(await q.taskById(ctx.db, p.task_id), me);
-    await ctx.db.transaction().execute(async (trx) => {
+    await onceForKey(ctx, 'delete_task', p, async (trx) => {
       if (!(await q.markDeleted(trx, task.id, me.id, ctx.now))) throw lostRace(await q.taskById(trx, task.id), '删除');
       await writeHistory(trx, { taskId: task.id, actor: 'publisher', actorId: me.id, content: historyTexts.deleted, now: ctx.now });
       await returnTaskPayment(trx, task, ctx.now);
@@ -127,12 +130,14 @@ export const taskOperations: OperationMap = {
       );
     });
     return null;
-  }),
+  })),
 
-  apply_task: defineOp(taskParams, async (ctx, p) => {
+
+  apply_task: answeredOnce('apply_task', defineOp(taskParams, async (ctx, p) => {
     const me = ctx.me();
     const task = mayApply(await q.taskById(ctx.db, p.task_id), me, await q.phoneOf(ctx.db, me.id));
-    await ctx.db.transaction().execute(async (trx) => {
+    await onceForKey(ctx, 'apply_task', p, async (trx) => {
+      await countWrite(trx, ctx, me.id, 'apply');
       if (!(await q.lockOpenTask(trx, task.id, ctx.now))) throw lostRace(await q.taskById(trx, task.id), '报名');
       if (!(await q.insertApplication(trx, task.id, me.id, ctx.now))) throw new ServiceError(Result.duplicate, '您已报名此任务，请勿重复报名');
       const engineer = await trx.selectFrom('users').select(['name', 'nickname', 'phone']).where('id', '=', me.id).executeTakeFirstOrThrow();
@@ -146,19 +151,21 @@ export const taskOperations: OperationMap = {
       });
     });
     return null;
-  }),
+  })),
 
-  cancel_apply_task: defineOp(taskParams, async (ctx, p) => {
+
+  cancel_apply_task: answeredOnce('cancel_apply_task', defineOp(taskParams, async (ctx, p) => {
     const me = ctx.me();
     const task = await q.taskById(ctx.db, p.task_id);
     mayCancelApply(task, me, Boolean(await q.applicationOf(ctx.db, p.task_id, me.id)));
-    await ctx.db.transaction().execute(async (trx) => {
+    await onceForKey(ctx, 'cancel_apply_task', p, async (trx) => {
       if (!(await q.lockOpenTask(trx, p.task_id, ctx.now))) throw lostRace(await q.taskById(trx, p.task_id), '取消报名');
       if (!(await q.deleteApplication(trx, p.task_id, me.id))) mayCancelApply(task, me, false);
       await writeHistory(trx, { taskId: p.task_id, actor: 'engineer', actorId: me.id, content: historyTexts.withdrew, now: ctx.now });
     });
     return null;
-  }),
+  })),
+
 
   apply_task_list: defineOp(Type.Object(pageParams), async (ctx, p): Promise<TaskPage<AppliedTask>> => {
     const me = ctx.me();

@@ -2,6 +2,8 @@ import { Type } from '@sinclair/typebox';
 import type { TaskProgress } from '@zezivur/contract';
 import { fileAddress } from '../../files/urls.js';
 import { badInput } from '../../http/errors.js';
+import { answeredOnce, onceForKey } from '../../operations/once.js';
+import { countWrite } from '../../operations/writeLimits.js';
 import { defineOp, type OperationMap } from '../../operations/types.js';
 import { scheduleJob } from '../../jobs/schedule.js';
 import { notify, TASK_MESSAGE } from '../message/queries.js';
@@ -28,7 +30,7 @@ async function engineerName(ctx: { db: q.Tx }, id: number): Promise<string> {
 }
 
 export const progressOperations: OperationMap = {
-  report_task_progress: defineOp(
+  report_task_progress: answeredOnce('report_task_progress', defineOp(
     Type.Object({ task_id: taskId(), content: Type.String({ minLength: 1, maxLength: 500 }), file: files() }),
     async (ctx, p) => {
       const me = ctx.me();
@@ -37,7 +39,8 @@ export const progressOperations: OperationMap = {
       const task = mayReport(await q.taskById(ctx.db, p.task_id), me);
       const ids = parseFileIds(p.file);
       const name = await engineerName(ctx, me.id);
-      await ctx.db.transaction().execute(async (trx) => {
+      await onceForKey(ctx, 'report_task_progress', p, async (trx) => {
+        await countWrite(trx, ctx, me.id, 'progress');
         // the row lock orders this after a settlement that got in first
         if (!(await lq.touchInProgress(trx, task.id, { engineerId: me.id }, ctx.now))) {
           mayReport(await q.taskById(trx, task.id), me);
@@ -62,15 +65,15 @@ export const progressOperations: OperationMap = {
       });
       return null;
     },
-  ),
+  )),
 
-  task_apply_check: defineOp(Type.Object({ task_id: taskId(), file: files() }), async (ctx, p) => {
+  task_apply_check: answeredOnce('task_apply_check', defineOp(Type.Object({ task_id: taskId(), file: files() }), async (ctx, p) => {
     const me = ctx.me();
     const task = mayRequestCheck(await q.taskById(ctx.db, p.task_id), me);
     const ids = parseFileIds(p.file);
     const name = await engineerName(ctx, me.id);
     const due = new Date(ctx.now.getTime() + ctx.settings.acceptanceHours * hour);
-    await ctx.db.transaction().execute(async (trx) => {
+    await onceForKey(ctx, 'task_apply_check', p, async (trx) => {
       const round = await lq.requestCheck(trx, task.id, me.id, due, ctx.now);
       if (round === null) mayRequestCheck(await q.taskById(trx, task.id), me);
       await usableFiles(trx, me.id, ids, 'handle');
@@ -99,7 +102,7 @@ export const progressOperations: OperationMap = {
       });
     });
     return null;
-  }),
+  })),
 
   task_progresses: defineOp(
     Type.Object({ task_id: taskId(), sequence: Type.Optional(Type.Union([Type.Literal('desc'), Type.Literal('asc'), Type.Literal('')])) }),

@@ -3,7 +3,8 @@ import { Result, type TaskRecord } from '@zezivur/contract';
 import { forbidden, notFound, ServiceError, wrongState, badInput } from '../../http/errors.js';
 import { isUniqueViolation } from '../../db/dialect.js';
 import { removeUpload } from '../../files/store.js';
-import { onceForKey } from '../../operations/once.js';
+import { answeredOnce, onceForKey } from '../../operations/once.js';
+import { countWrite } from '../../operations/writeLimits.js';
 import { defineOp, type OperationMap, type OpContext } from '../../operations/types.js';
 import { BalanceShort } from '../ledger/transfer.js';
 import { taskRecord } from './operations.js';
@@ -96,11 +97,12 @@ async function mayRemovePicture(ctx: OpContext, kind: string, fileId: number) {
 }
 
 export const publishingOperations: OperationMap = {
-  publish_task: defineOp(publishParams, async (ctx, p): Promise<TaskRecord> => {
+  publish_task: answeredOnce('publish_task', defineOp(publishParams, async (ctx, p): Promise<TaskRecord> => {
     const me = await mayPublish(ctx);
     const pub = checkPublication(p, ctx.now);
     const cost = ctx.settings.publishTaskCostBeans;
     return onceForKey(ctx, 'publish_task', p, async (trx) => {
+      await countWrite(trx, ctx, me.id, 'publish');
       await checkAbilities(trx, pub.abilities);
       await checkPictures(trx, me.id, pub);
       const id = await q.insertTask(trx, {
@@ -142,9 +144,9 @@ export const publishingOperations: OperationMap = {
       if (!task) throw gone();
       return taskRecord(ctx, task, trx);
     });
-  }),
+  })),
 
-  pay_task: defineOp(taskParams, async (ctx, p) => {
+  pay_task: answeredOnce('pay_task', defineOp(taskParams, async (ctx, p) => {
     const me = ctx.me();
     const task = await q.taskById(ctx.db, p.task_id);
     if (!task) throw gone();
@@ -177,7 +179,7 @@ export const publishingOperations: OperationMap = {
       }
       return null;
     });
-  }),
+  })),
 
   remove_task_publish_file: defineOp(removeParams, async (ctx, p) => {
     await mayRemovePicture(ctx, PUBLISH_FILE, p.file_id);

@@ -9,6 +9,11 @@ export type { AppOrder, PaidNotice, PayProvider, VendorState } from './types.js'
 // Payment providers by the name PAY_PROVIDER selects. A real vendor is one more entry here: an
 // adapter behind PayProvider, its keys from settings.
 export function createPayProvider(settings: Settings, db: Db, clock: () => Date): PayProvider {
+  // a real vendor posts its notifications and sends payers back to our public address: without
+  // one it would be told an address it cannot reach
+  if (settings.payProvider !== SANDBOX && !settings.publicBaseUrl) {
+    throw new Error(`setting PUBLIC_BASE_URL is required with PAY_PROVIDER=${settings.payProvider}: the public https origin the vendor notifies, e.g. https://api.example.com`);
+  }
   if (settings.payProvider === SANDBOX) {
     return sandboxProvider({ db, clock, key: sandboxKey(settings.paySandboxKey, settings.dataDir), appId: settings.appId });
   }
