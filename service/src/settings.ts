@@ -2,6 +2,25 @@ import os from 'node:os';
 import path from 'node:path';
 
 // Every setting comes from the environment; the defaults run the demo on one machine.
+export interface WechatPaySettings {
+  /** the vendor's address; the tests point it at a local fake */
+  baseUrl: string;
+  mchId: string;
+  /** the app id registered on the open platform, which the payment sheet is opened for */
+  appId: string;
+  /** serial number of the merchant's API certificate */
+  serialNo: string;
+  /** the merchant's private key: PEM text or the path of a PEM file */
+  privateKey: string;
+  /** the 32-character API v3 key */
+  apiV3Key: string;
+  /** the platform's public key (or certificate): PEM text or the path of a PEM file */
+  platformPublicKey: string;
+  /** its id (`PUB_KEY_ID_…`) or the certificate's serial, as the vendor names it in Wechatpay-Serial */
+  platformSerial: string;
+  timeoutMs: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -59,6 +78,8 @@ export interface Settings {
   paySandboxKey: string;
   /** minutes a payment order may be paid before it expires */
   payOrderTtlMinutes: number;
+  /** WeChat Pay's merchant settings, read when PAY_PROVIDER=wechat */
+  wechatPay: WechatPaySettings;
   /** the largest online recharge, whole yuan */
   rechargeMaxYuan: number;
   /** beans that publishing a task costs */
@@ -147,6 +168,17 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     payProvider: env.PAY_PROVIDER || 'sandbox',
     paySandboxKey: env.PAY_SANDBOX_KEY ?? '',
     payOrderTtlMinutes: int(env, 'PAY_ORDER_TTL_MINUTES', 120),
+    wechatPay: {
+      baseUrl: env.WECHAT_PAY_BASE_URL || 'https://api.mch.weixin.qq.com',
+      mchId: env.WECHAT_PAY_MCH_ID ?? '',
+      appId: env.WECHAT_PAY_APP_ID ?? '',
+      serialNo: env.WECHAT_PAY_SERIAL_NO ?? '',
+      privateKey: env.WECHAT_PAY_PRIVATE_KEY ?? '',
+      apiV3Key: env.WECHAT_PAY_API_V3_KEY ?? '',
+      platformPublicKey: env.WECHAT_PAY_PLATFORM_PUBLIC_KEY ?? '',
+      platformSerial: env.WECHAT_PAY_PLATFORM_SERIAL ?? '',
+      timeoutMs: int(env, 'WECHAT_PAY_TIMEOUT_MS', 10_000),
+    },
     rechargeMaxYuan: int(env, 'RECHARGE_MAX_YUAN', 50_000),
     publishTaskCostBeans: int(env, 'PUBLISH_TASK_COST_BEANS', 5),
     jobPollMs: int(env, 'JOB_POLL_MS', 1000),
