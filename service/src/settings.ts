@@ -2,6 +2,15 @@ import os from 'node:os';
 import path from 'node:path';
 
 // Every setting comes from the environment; the defaults run the demo on one machine.
+/** A vendor's SMS settings: the sign and one approved template per purpose, whose one parameter is the code. */
+export interface SmsVendorSettings {
+  signName: string;
+  templates: { login: string; register: string };
+  aliyun: { accessKeyId: string; accessKeySecret: string; endpoint: string };
+  tencent: { secretId: string; secretKey: string; sdkAppId: string; region: string; endpoint: string };
+  timeoutMs: number;
+}
+
 export interface WechatPaySettings {
   /** the vendor's address; the tests point it at a local fake */
   baseUrl: string;
@@ -57,6 +66,8 @@ export interface Settings {
   /** code requests per minute and client address */
   smsRateLimitPerMinute: number;
   smsProvider: string;
+  /** read when SMS_PROVIDER names a vendor */
+  smsVendor: SmsVendorSettings;
   /** least time between two codes to one number and account type */
   smsResendSeconds: number;
   /** sign-in codes per number and account type, and per client address, and day */
@@ -157,6 +168,23 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600),
     smsRateLimitPerMinute: int(env, 'SMS_RATE_LIMIT_PER_MINUTE', 10),
     smsProvider: env.SMS_PROVIDER || 'outbox',
+    smsVendor: {
+      signName: env.SMS_SIGN_NAME ?? '',
+      templates: { login: env.SMS_TEMPLATE_LOGIN ?? '', register: env.SMS_TEMPLATE_REGISTER ?? '' },
+      aliyun: {
+        accessKeyId: env.ALIYUN_SMS_ACCESS_KEY_ID ?? '',
+        accessKeySecret: env.ALIYUN_SMS_ACCESS_KEY_SECRET ?? '',
+        endpoint: env.ALIYUN_SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com',
+      },
+      tencent: {
+        secretId: env.TENCENT_SMS_SECRET_ID ?? '',
+        secretKey: env.TENCENT_SMS_SECRET_KEY ?? '',
+        sdkAppId: env.TENCENT_SMS_SDK_APP_ID ?? '',
+        region: env.TENCENT_SMS_REGION || 'ap-guangzhou',
+        endpoint: env.TENCENT_SMS_ENDPOINT || 'https://sms.tencentcloudapi.com',
+      },
+      timeoutMs: int(env, 'SMS_TIMEOUT_MS', 10_000),
+    },
     smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60),
     smsDailyCapPerPhone: int(env, 'SMS_DAILY_CAP_PER_PHONE', 10),
     smsDailyCapPerAddress: int(env, 'SMS_DAILY_CAP_PER_ADDRESS', 50),
