@@ -11,6 +11,19 @@ export interface SmsVendorSettings {
   timeoutMs: number;
 }
 
+export interface AlipaySettings {
+  /** the open platform's gateway; the tests point it at a local fake */
+  gateway: string;
+  appId: string;
+  /** the application's private key (RSA2): PEM text or the path of a PEM file */
+  privateKey: string;
+  /** Alipay's public key: PEM text or the path of a PEM file */
+  alipayPublicKey: string;
+  /** the merchant's Alipay account id (2088…), checked on every notification */
+  sellerId: string;
+  timeoutMs: number;
+}
+
 export interface WechatPaySettings {
   /** the vendor's address; the tests point it at a local fake */
   baseUrl: string;
@@ -91,6 +104,8 @@ export interface Settings {
   payOrderTtlMinutes: number;
   /** WeChat Pay's merchant settings, read when PAY_PROVIDER=wechat */
   wechatPay: WechatPaySettings;
+  /** Alipay's settings, read when PAY_PROVIDER=alipay */
+  alipay: AlipaySettings;
   /** the largest online recharge, whole yuan */
   rechargeMaxYuan: number;
   /** beans that publishing a task costs */
@@ -206,6 +221,14 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       platformPublicKey: env.WECHAT_PAY_PLATFORM_PUBLIC_KEY ?? '',
       platformSerial: env.WECHAT_PAY_PLATFORM_SERIAL ?? '',
       timeoutMs: int(env, 'WECHAT_PAY_TIMEOUT_MS', 10_000),
+    },
+    alipay: {
+      gateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
+      appId: env.ALIPAY_APP_ID ?? '',
+      privateKey: env.ALIPAY_PRIVATE_KEY ?? '',
+      alipayPublicKey: env.ALIPAY_PUBLIC_KEY ?? '',
+      sellerId: env.ALIPAY_SELLER_ID ?? '',
+      timeoutMs: int(env, 'ALIPAY_TIMEOUT_MS', 10_000),
     },
     rechargeMaxYuan: int(env, 'RECHARGE_MAX_YUAN', 50_000),
     publishTaskCostBeans: int(env, 'PUBLISH_TASK_COST_BEANS', 5),

@@ -4,6 +4,7 @@ import { sandboxKey } from './key.js';
 import { SANDBOX, sandboxProvider, type SandboxVendor } from './sandbox.js';
 import type { PayProvider } from './types.js';
 import { WECHAT, wechatPayProvider } from './wechat.js';
+import { ALIPAY, alipayProvider } from './alipay.js';
 
 export type { AppOrder, PaidNotice, PayProvider, VendorState } from './types.js';
 
@@ -14,7 +15,8 @@ export function createPayProvider(settings: Settings, db: Db, clock: () => Date)
     return sandboxProvider({ db, clock, key: sandboxKey(settings.paySandboxKey, settings.dataDir), appId: settings.appId });
   }
   if (settings.payProvider === WECHAT) return wechatPayProvider(settings.wechatPay, clock);
-  throw new Error(`unknown payment provider "${settings.payProvider}" (setting PAY_PROVIDER); known: ${SANDBOX}, ${WECHAT}`);
+  if (settings.payProvider === ALIPAY) return alipayProvider(settings.alipay);
+  throw new Error(`unknown payment provider "${settings.payProvider}" (setting PAY_PROVIDER); known: ${SANDBOX}, ${WECHAT}, ${ALIPAY}`);
 }
 
 /** The sandbox, when it is the provider: its page and routes exist only then. */

@@ -1,6 +1,6 @@
 import { createDecipheriv, createPrivateKey, createPublicKey, randomBytes, sign, verify, type KeyObject } from 'node:crypto';
-import fs from 'node:fs';
 import type { WechatPaySettings } from '../../settings.js';
+import { pem } from './pem.js';
 import type { AppOrder, AppOrderRequest, PaidNotice, PayProvider, VendorState } from './types.js';
 
 // WeChat Pay, API v3, app payment. Every request to the vendor is signed with the merchant's
@@ -32,19 +32,6 @@ export class VendorError extends Error {
     readonly code: string,
   ) {
     super(message);
-  }
-}
-
-function pem(value: string, setting: string): string {
-  const text = value.trim().startsWith('-----BEGIN') ? value : readKeyFile(value, setting);
-  return text.replace(/\\n/g, '\n');
-}
-
-function readKeyFile(file: string, setting: string): string {
-  try {
-    return fs.readFileSync(file, 'utf8');
-  } catch (err) {
-    throw new Error(`setting ${setting} must be PEM text or the path of a readable PEM file`, { cause: err });
   }
 }
 
