@@ -92,6 +92,8 @@ export interface Settings {
   geocoderProvider: string;
   /** who reads identity cards and checks companies: "offline" reads only our own sample cards */
   identityProvider: string;
+  /** Tencent Cloud's ID-card reading, when IDENTITY_PROVIDER=tencent */
+  tencentOcr: { secretId: string; secretKey: string; region: string; endpoint: string; timeoutMs: number };
   /**
    * key of the stored identity numbers (32 bytes as 64 hex digits or base64); empty: one is
    * generated once into the data folder, which serves one instance only
@@ -207,6 +209,13 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     reviewCode: env.REVIEW_CODE ?? '',
     geocoderProvider: env.GEOCODER_PROVIDER || 'offline',
     identityProvider: env.IDENTITY_PROVIDER || 'offline',
+    tencentOcr: {
+      secretId: env.TENCENT_OCR_SECRET_ID ?? '',
+      secretKey: env.TENCENT_OCR_SECRET_KEY ?? '',
+      region: env.TENCENT_OCR_REGION || 'ap-guangzhou',
+      endpoint: env.TENCENT_OCR_ENDPOINT || 'https://ocr.tencentcloudapi.com',
+      timeoutMs: int(env, 'TENCENT_OCR_TIMEOUT_MS', 10_000),
+    },
     identityKey: env.IDENTITY_KEY ?? '',
     payProvider: env.PAY_PROVIDER || 'sandbox',
     paySandboxKey: env.PAY_SANDBOX_KEY ?? '',

@@ -24,6 +24,6 @@ export function createProviders(settings: Settings, db: Db, clock: () => Date): 
     storage: localStorage(path.join(settings.dataDir, 'files')),
     sms: createSmsProvider(settings),
     geocoder: createGeocoder({ provider: settings.geocoderProvider }),
-    identity: createIdentityProvider(settings.identityProvider),
+    identity: createIdentityProvider(settings),
   };
 }

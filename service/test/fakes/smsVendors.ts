@@ -1,9 +1,10 @@
 import http from 'node:http';
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import { startTc3Server } from './tencentCloud.js';
 
 // Local stand-ins for Alibaba Cloud's and Tencent Cloud's SMS APIs. Each checks the request
-// signature its vendor checks (ACS3-HMAC-SHA256; TC3-HMAC-SHA256) with keys made for the test,
+// signature its vendor checks (ACS3-HMAC-SHA256; TC3-HMAC-SHA256, in tencentCloud.ts) with keys made for the test,
 // the sign, the template and the number, and answers as the vendor documents, its refusals
 // included. What each one accepted is kept for the test to read.
 
@@ -116,45 +117,23 @@ export async function startAliyunSmsFake(): Promise<SmsFake> {
 }
 
 export async function startTencentSmsFake(): Promise<SmsFake> {
-  const secretId = `AKID${randomBytes(12).toString('hex')}`;
-  const secretKey = randomBytes(16).toString('hex');
   const sdkAppId = '1400000001';
   const templates = { login: '100001', register: '100002' };
   const sent: SentSms[] = [];
   let refusal: string | number | null = null;
-  const hmac = (key: string | Buffer, msg: string) => createHmac('sha256', key).update(msg).digest();
-  const { server, url } = await listen((req, body, res) => {
-    const requestId = randomBytes(8).toString('hex');
-    const fail = (code: string, message: string) => json(res, 200, { Response: { Error: { Code: code, Message: message }, RequestId: requestId } });
-    const auth = /^TC3-HMAC-SHA256 Credential=([^/]+)\/(\d{4}-\d\d-\d\d)\/([^/]+)\/tc3_request, SignedHeaders=([^,]+), Signature=([0-9a-f]+)$/.exec(String(req.headers.authorization ?? ''));
-    if (!auth) return fail('AuthFailure.SignatureFailure', 'The provided credentials could not be validated.');
-    const [, id, date, service, signedHeaders, signature] = auth as unknown as string[];
-    if (id !== secretId) return fail('AuthFailure.SecretIdNotFound', 'The SecretId is not found.');
-    const host = String(req.headers.host ?? '');
-    const hostname = host.replace(/:\d+$/, '');
-    // the service is named by the host the client addressed, as at the vendor
-    if (service !== hostname.split('.')[0]) return fail('AuthFailure.SignatureFailure', 'The service does not match the host.');
-    const timestamp = Number(req.headers['x-tc-timestamp']);
-    if (!Number.isInteger(timestamp) || Math.abs(Date.now() / 1000 - timestamp) > 300) return fail('AuthFailure.SignatureExpire', 'Signature expired.');
-    if (new Date(timestamp * 1000).toISOString().slice(0, 10) !== date) return fail('AuthFailure.SignatureFailure', 'The date does not match the timestamp.');
-    const names = signedHeaders!.split(';');
-    const values: Record<string, string> = { 'content-type': String(req.headers['content-type'] ?? ''), host: hostname };
-    const canonical = `${req.method}\n${new URL(req.url ?? '/', 'http://x').pathname}\n\n${names.map((n) => `${n}:${values[n] ?? ''}\n`).join('')}\n${signedHeaders}\n${sha256hex(body)}`;
-    const toSign = `TC3-HMAC-SHA256\n${timestamp}\n${date}/${service}/tc3_request\n${sha256hex(canonical)}`;
-    const kSigning = hmac(hmac(hmac(`TC3${secretKey}`, date!), service!), 'tc3_request');
-    if (hmac(kSigning, toSign).toString('hex') !== signature) return fail('AuthFailure.SignatureFailure', 'The provided credentials could not be validated.');
-    if (req.headers['x-tc-action'] !== 'SendSms' || req.headers['x-tc-version'] !== '2021-01-11') return fail('InvalidAction', 'The action does not exist.');
+  const server = await startTc3Server(({ action, version, params }) => {
+    if (action !== 'SendSms' || version !== '2021-01-11') return { error: 'InvalidAction', message: 'The action does not exist.' };
     if (typeof refusal === 'number') {
-      const status = refusal;
+      const httpStatus = refusal;
       refusal = null;
-      res.writeHead(status, { 'content-type': 'text/plain' });
-      return res.end('Bad Gateway');
+      return { httpStatus };
     }
-    const p = JSON.parse(body) as { PhoneNumberSet?: string[]; SmsSdkAppId?: string; SignName?: string; TemplateId?: string; TemplateParamSet?: string[] };
-    if (p.SmsSdkAppId !== sdkAppId) return fail('InvalidParameterValue.SdkAppIdNotExist', 'SdkAppId不存在');
+    const p = params as { PhoneNumberSet?: string[]; SmsSdkAppId?: string; SignName?: string; TemplateId?: string; TemplateParamSet?: string[] };
+    if (p.SmsSdkAppId !== sdkAppId) return { error: 'InvalidParameterValue.SdkAppIdNotExist', message: 'SdkAppId不存在' };
     const phone = p.PhoneNumberSet?.[0] ?? '';
-    const status = (code: string, message: string) =>
-      json(res, 200, { Response: { SendStatusSet: [{ SerialNo: randomBytes(6).toString('hex'), PhoneNumber: phone, Fee: code === 'Ok' ? 1 : 0, SessionContext: '', Code: code, Message: message, IsoCode: 'CN' }], RequestId: requestId } });
+    const status = (code: string, message: string) => ({
+      SendStatusSet: [{ SerialNo: randomBytes(6).toString('hex'), PhoneNumber: phone, Fee: code === 'Ok' ? 1 : 0, SessionContext: '', Code: code, Message: message, IsoCode: 'CN' }],
+    });
     if (refusal) {
       const code = refusal;
       refusal = null;
@@ -168,21 +147,21 @@ export async function startTencentSmsFake(): Promise<SmsFake> {
     return status('Ok', 'send success');
   });
   return {
-    url,
+    url: server.url,
     env: {
       SMS_PROVIDER: 'tencent',
       SMS_SIGN_NAME: SIGN,
       SMS_TEMPLATE_LOGIN: templates.login,
       SMS_TEMPLATE_REGISTER: templates.register,
-      TENCENT_SMS_SECRET_ID: secretId,
-      TENCENT_SMS_SECRET_KEY: secretKey,
+      TENCENT_SMS_SECRET_ID: server.secretId,
+      TENCENT_SMS_SECRET_KEY: server.secretKey,
       TENCENT_SMS_SDK_APP_ID: sdkAppId,
-      TENCENT_SMS_ENDPOINT: url,
+      TENCENT_SMS_ENDPOINT: server.url,
     },
     sent,
     refuseNext(code) {
       refusal = code;
     },
-    close: () => closeServer(server),
+    close: () => server.close(),
   };
 }
