@@ -91,6 +91,11 @@ export interface Settings {
   reviewCode: string;
   geocoderProvider: string;
   /** who reads identity cards and checks companies: "offline" reads only our own sample cards */
+  /** the map vendors' web services, read when GEOCODER_PROVIDER names one */
+  mapVendor: {
+    amap: { baseUrl: string; key: string; secret: string; timeoutMs: number };
+    tencent: { baseUrl: string; key: string; secret: string; timeoutMs: number };
+  };
   identityProvider: string;
   /** Tencent Cloud's ID-card reading, when IDENTITY_PROVIDER=tencent */
   tencentOcr: { secretId: string; secretKey: string; region: string; endpoint: string; timeoutMs: number };
@@ -208,6 +213,10 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     reviewPhones: list(env, 'REVIEW_PHONES'),
     reviewCode: env.REVIEW_CODE ?? '',
     geocoderProvider: env.GEOCODER_PROVIDER || 'offline',
+    mapVendor: {
+      amap: { baseUrl: env.AMAP_BASE_URL || 'https://restapi.amap.com', key: env.AMAP_KEY ?? '', secret: env.AMAP_SECRET ?? '', timeoutMs: int(env, 'MAP_TIMEOUT_MS', 3000) },
+      tencent: { baseUrl: env.TENCENT_MAP_BASE_URL || 'https://apis.map.qq.com', key: env.TENCENT_MAP_KEY ?? '', secret: env.TENCENT_MAP_SECRET ?? '', timeoutMs: int(env, 'MAP_TIMEOUT_MS', 3000) },
+    },
     identityProvider: env.IDENTITY_PROVIDER || 'offline',
     tencentOcr: {
       secretId: env.TENCENT_OCR_SECRET_ID ?? '',
