@@ -2,6 +2,47 @@ import os from 'node:os';
 import path from 'node:path';
 
 // Every setting comes from the environment; the defaults run the demo on one machine.
+/** A vendor's SMS settings: the sign and one approved template per purpose, whose one parameter is the code. */
+export interface SmsVendorSettings {
+  signName: string;
+  templates: { login: string; register: string };
+  aliyun: { accessKeyId: string; accessKeySecret: string; endpoint: string };
+  tencent: { secretId: string; secretKey: string; sdkAppId: string; region: string; endpoint: string };
+  timeoutMs: number;
+}
+
+export interface AlipaySettings {
+  /** the open platform's gateway; the tests point it at a local fake */
+  gateway: string;
+  appId: string;
+  /** the application's private key (RSA2): PEM text or the path of a PEM file */
+  privateKey: string;
+  /** Alipay's public key: PEM text or the path of a PEM file */
+  alipayPublicKey: string;
+  /** the merchant's Alipay account id (2088…), checked on every notification */
+  sellerId: string;
+  timeoutMs: number;
+}
+
+export interface WechatPaySettings {
+  /** the vendor's address; the tests point it at a local fake */
+  baseUrl: string;
+  mchId: string;
+  /** the app id registered on the open platform, which the payment sheet is opened for */
+  appId: string;
+  /** serial number of the merchant's API certificate */
+  serialNo: string;
+  /** the merchant's private key: PEM text or the path of a PEM file */
+  privateKey: string;
+  /** the 32-character API v3 key */
+  apiV3Key: string;
+  /** the platform's public key (or certificate): PEM text or the path of a PEM file */
+  platformPublicKey: string;
+  /** its id (`PUB_KEY_ID_…`) or the certificate's serial, as the vendor names it in Wechatpay-Serial */
+  platformSerial: string;
+  timeoutMs: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -38,6 +79,8 @@ export interface Settings {
   /** code requests per minute and client address */
   smsRateLimitPerMinute: number;
   smsProvider: string;
+  /** read when SMS_PROVIDER names a vendor */
+  smsVendor: SmsVendorSettings;
   /** least time between two codes to one number and account type */
   smsResendSeconds: number;
   /** sign-in codes per number and account type, and per client address, and day */
@@ -48,7 +91,14 @@ export interface Settings {
   reviewCode: string;
   geocoderProvider: string;
   /** who reads identity cards and checks companies: "offline" reads only our own sample cards */
+  /** the map vendors' web services, read when GEOCODER_PROVIDER names one */
+  mapVendor: {
+    amap: { baseUrl: string; key: string; secret: string; timeoutMs: number };
+    tencent: { baseUrl: string; key: string; secret: string; timeoutMs: number };
+  };
   identityProvider: string;
+  /** Tencent Cloud's ID-card reading, when IDENTITY_PROVIDER=tencent */
+  tencentOcr: { secretId: string; secretKey: string; region: string; endpoint: string; timeoutMs: number };
   /**
    * key of the stored identity numbers (32 bytes as 64 hex digits or base64); empty: one is
    * generated once into the data folder, which serves one instance only
@@ -59,6 +109,10 @@ export interface Settings {
   paySandboxKey: string;
   /** minutes a payment order may be paid before it expires */
   payOrderTtlMinutes: number;
+  /** WeChat Pay's merchant settings, read when PAY_PROVIDER=wechat */
+  wechatPay: WechatPaySettings;
+  /** Alipay's settings, read when PAY_PROVIDER=alipay */
+  alipay: AlipaySettings;
   /** the largest online recharge, whole yuan */
   rechargeMaxYuan: number;
   /** beans that publishing a task costs */
@@ -147,17 +201,64 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600),
     smsRateLimitPerMinute: int(env, 'SMS_RATE_LIMIT_PER_MINUTE', 10),
     smsProvider: env.SMS_PROVIDER || 'outbox',
+    smsVendor: {
+      signName: env.SMS_SIGN_NAME ?? '',
+      templates: { login: env.SMS_TEMPLATE_LOGIN ?? '', register: env.SMS_TEMPLATE_REGISTER ?? '' },
+      aliyun: {
+        accessKeyId: env.ALIYUN_SMS_ACCESS_KEY_ID ?? '',
+        accessKeySecret: env.ALIYUN_SMS_ACCESS_KEY_SECRET ?? '',
+        endpoint: env.ALIYUN_SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com',
+      },
+      tencent: {
+        secretId: env.TENCENT_SMS_SECRET_ID ?? '',
+        secretKey: env.TENCENT_SMS_SECRET_KEY ?? '',
+        sdkAppId: env.TENCENT_SMS_SDK_APP_ID ?? '',
+        region: env.TENCENT_SMS_REGION || 'ap-guangzhou',
+        endpoint: env.TENCENT_SMS_ENDPOINT || 'https://sms.tencentcloudapi.com',
+      },
+      timeoutMs: int(env, 'SMS_TIMEOUT_MS', 10_000),
+    },
     smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60),
     smsDailyCapPerPhone: int(env, 'SMS_DAILY_CAP_PER_PHONE', 10),
     smsDailyCapPerAddress: int(env, 'SMS_DAILY_CAP_PER_ADDRESS', 50),
     reviewPhones: list(env, 'REVIEW_PHONES'),
     reviewCode: env.REVIEW_CODE ?? '',
     geocoderProvider: env.GEOCODER_PROVIDER || 'offline',
+    mapVendor: {
+      amap: { baseUrl: env.AMAP_BASE_URL || 'https://restapi.amap.com', key: env.AMAP_KEY ?? '', secret: env.AMAP_SECRET ?? '', timeoutMs: int(env, 'MAP_TIMEOUT_MS', 3000) },
+      tencent: { baseUrl: env.TENCENT_MAP_BASE_URL || 'https://apis.map.qq.com', key: env.TENCENT_MAP_KEY ?? '', secret: env.TENCENT_MAP_SECRET ?? '', timeoutMs: int(env, 'MAP_TIMEOUT_MS', 3000) },
+    },
     identityProvider: env.IDENTITY_PROVIDER || 'offline',
+    tencentOcr: {
+      secretId: env.TENCENT_OCR_SECRET_ID ?? '',
+      secretKey: env.TENCENT_OCR_SECRET_KEY ?? '',
+      region: env.TENCENT_OCR_REGION || 'ap-guangzhou',
+      endpoint: env.TENCENT_OCR_ENDPOINT || 'https://ocr.tencentcloudapi.com',
+      timeoutMs: int(env, 'TENCENT_OCR_TIMEOUT_MS', 10_000),
+    },
     identityKey: env.IDENTITY_KEY ?? '',
     payProvider: env.PAY_PROVIDER || 'sandbox',
     paySandboxKey: env.PAY_SANDBOX_KEY ?? '',
     payOrderTtlMinutes: int(env, 'PAY_ORDER_TTL_MINUTES', 120),
+    wechatPay: {
+      baseUrl: env.WECHAT_PAY_BASE_URL || 'https://api.mch.weixin.qq.com',
+      mchId: env.WECHAT_PAY_MCH_ID ?? '',
+      appId: env.WECHAT_PAY_APP_ID ?? '',
+      serialNo: env.WECHAT_PAY_SERIAL_NO ?? '',
+      privateKey: env.WECHAT_PAY_PRIVATE_KEY ?? '',
+      apiV3Key: env.WECHAT_PAY_API_V3_KEY ?? '',
+      platformPublicKey: env.WECHAT_PAY_PLATFORM_PUBLIC_KEY ?? '',
+      platformSerial: env.WECHAT_PAY_PLATFORM_SERIAL ?? '',
+      timeoutMs: int(env, 'WECHAT_PAY_TIMEOUT_MS', 10_000),
+    },
+    alipay: {
+      gateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
+      appId: env.ALIPAY_APP_ID ?? '',
+      privateKey: env.ALIPAY_PRIVATE_KEY ?? '',
+      alipayPublicKey: env.ALIPAY_PUBLIC_KEY ?? '',
+      sellerId: env.ALIPAY_SELLER_ID ?? '',
+      timeoutMs: int(env, 'ALIPAY_TIMEOUT_MS', 10_000),
+    },
     rechargeMaxYuan: int(env, 'RECHARGE_MAX_YUAN', 50_000),
     publishTaskCostBeans: int(env, 'PUBLISH_TASK_COST_BEANS', 5),
     jobPollMs: int(env, 'JOB_POLL_MS', 1000),

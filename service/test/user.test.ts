@@ -367,7 +367,7 @@ describe('the SMS provider', () => {
     try {
       expect(await svc.call('send_register_sms', body(phone))).toMatchObject({
         result: Result.serverBusy,
-        description: '短信发送失败，请稍后再试',
+        description: '短信发送失败，请稍后重试',
       });
     } finally {
       svc.deps.providers.sms = real;

@@ -23,7 +23,12 @@ export function createProviders(settings: Settings, db: Db, clock: () => Date): 
     pay: createPayProvider(settings, db, clock),
     storage: localStorage(path.join(settings.dataDir, 'files')),
     sms: createSmsProvider(settings),
-    geocoder: createGeocoder({ provider: settings.geocoderProvider }),
-    identity: createIdentityProvider(settings.identityProvider),
+    geocoder: createGeocoder({
+      provider: settings.geocoderProvider,
+      ...settings.mapVendor,
+      // the test suites run silent
+      warn: settings.logLevel === 'silent' ? undefined : (message, err) => console.warn(message, err instanceof Error ? err.message : String(err)),
+    }),
+    identity: createIdentityProvider(settings),
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import type { AppDeps } from '../../deps.js';
+import { FALLBACK_NOTICE, GeocoderFallback } from '../../providers/geocoder/index.js';
 
 // Place suggestions for the map screens: `data.tips` of `name`, `address` and `location`
 // ("longitude,latitude"). Anyone may ask; the answer is public reference data.
@@ -15,7 +16,13 @@ const query = Type.Object({
 
 export async function inputTipsRoute(app: FastifyInstance, deps: AppDeps) {
   app.get<{ Querystring: Static<typeof query> }>(inputTipsPath, { schema: { querystring: query } }, async (request) => {
-    const tips = await deps.providers.geocoder.tips(request.query.keywords.trim(), request.query.region || undefined);
-    return { result: 0, data: { tips }, description: '' };
+    try {
+      const tips = await deps.providers.geocoder.tips(request.query.keywords.trim(), request.query.region || undefined);
+      return { result: 0, data: { tips }, description: '' };
+    } catch (err) {
+      // the map vendor failed: the offline places, and a line the picker shows
+      if (err instanceof GeocoderFallback) return { result: 0, data: { tips: err.tips, notice: FALLBACK_NOTICE }, description: '' };
+      throw err;
+    }
   });
 }

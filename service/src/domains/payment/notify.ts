@@ -38,6 +38,8 @@ export async function payNotifyRoute(app: FastifyInstance, deps: AppDeps) {
       return reply.code(400).send({ code: 'FAIL', message: outcome });
     }
     if (outcome === 'paid') request.log.info({ no: notice.no }, 'payment order paid');
+    // the body the vendor's protocol expects, so it stops sending
+    if (provider.acknowledgement) return reply.type(provider.acknowledgement.contentType).send(provider.acknowledgement.body);
     return reply.send({ code: 'SUCCESS', message: '' });
   });
 }

@@ -60,7 +60,13 @@ export const paymentOperations: OperationMap = {
     if (!order) throw notFound('订单不存在');
     // a notification may be late or lost: ask the vendor, and complete the order the same way
     if (order.status === 'pending' && order.provider === ctx.providers.pay.name) {
-      await reconcile(ctx.db, ctx.providers.pay, order.no, ctx.now);
+      try {
+        await reconcile(ctx.db, ctx.providers.pay, order.no, ctx.now);
+      } catch (err) {
+        // the vendor failing to answer is no news: the order stays pending, and its notification or
+        // the expiry's own question settles it later
+        ctx.log.warn({ err, no: order.no }, 'the payment provider did not answer a query');
+      }
       order = (await find())!;
     }
     return { success: order.status === 'paid' ? 1 : 0, status: order.status };

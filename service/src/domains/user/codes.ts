@@ -12,7 +12,7 @@ import {
   smsText,
   type CodePurpose,
 } from './rules.js';
-import { countWrongTry, killCode, latestCode, readLimit, spendCode, storeCode, takeSendSlot } from './queries.js';
+import { countWrongTry, giveBackSendSlot, killCode, latestCode, readLimit, spendCode, storeCode, takeSendSlot } from './queries.js';
 
 // Issuing and checking sign-in codes. Everything lives in the database, so any instance of the
 // service can check a code another one sent.
@@ -57,10 +57,13 @@ export async function sendCode(ctx: OpContext, target: CodeTarget): Promise<void
 
   const sms = ctx.providers.sms;
   try {
-    await sms.send({ phone: target.phone, text: smsText(target.purpose, code), time: now });
+    await sms.send({ phone: target.phone, text: smsText(target.purpose, code), time: now, purpose: target.purpose, code });
   } catch (err) {
+    // a message that never left leaves no code that could be used, and costs the user nothing
     await killCode(db, id, now);
-    // the message text carries the code: log only what went wrong
+    await giveBackSendSlot(db, phoneKey, now);
+    await giveBackSendSlot(db, `address:${ctx.ip}`, now);
+    // the message text carries the code: log only what went wrong (the vendor's code is in the message)
     ctx.log.error({ provider: sms.name, error: err instanceof Error ? err.message : String(err) }, 'SMS could not be sent');
     throw refusals.sendFailed();
   }

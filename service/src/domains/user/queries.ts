@@ -256,3 +256,17 @@ export async function countWrongTry(db: Db, id: number, now: Date, maxTries: num
 export async function killCode(db: Db, id: number, now: Date): Promise<void> {
   await db.updateTable('sms_codes').set({ spent_at: iso(now) }).where('id', '=', id).where('spent_at', 'is', null).execute();
 }
+
+/**
+ * Gives back a slot taken for a message that was never sent: the count drops by one and the
+ * interval no longer runs, unless another send has taken the slot since.
+ */
+export async function giveBackSendSlot(db: Db, key: string, takenAt: Date): Promise<void> {
+  await db
+    .updateTable('sms_limits')
+    .set((eb) => ({ last_sent_at: new Date(0).toISOString(), window_count: eb('window_count', '-', 1) }))
+    .where('key', '=', key)
+    .where('last_sent_at', '=', iso(takenAt))
+    .where('window_count', '>', 0)
+    .execute();
+}

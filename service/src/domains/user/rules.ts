@@ -25,7 +25,7 @@ export const refusals = {
   dailyCap: () => new ServiceError(Result.tooFrequent, '今日验证码发送次数已达上限，请明天再试'),
   registered: () => new ServiceError(Result.duplicate, '该手机号已注册'),
   notRegistered: () => new ServiceError(Result.notFound, '该手机号尚未注册，请先注册'),
-  sendFailed: () => new ServiceError(Result.serverBusy, '短信发送失败，请稍后再试'),
+  sendFailed: () => new ServiceError(Result.serverBusy, '短信发送失败，请稍后重试'),
 };
 
 /** A mainland mobile number: 11 digits starting with 1 and 3 to 9; surrounding blanks are dropped. */

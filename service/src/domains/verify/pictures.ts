@@ -42,6 +42,7 @@ async function readFront(ctx: OpContext, picture: Buffer, userType: number, user
     ctx.log.error({ provider: ctx.providers.identity.name, error: err instanceof Error ? err.message : String(err) }, 'identity card could not be read');
     throw new ServiceError(Result.serverBusy, '身份证识别服务暂时不可用，请稍后再试');
   }
+  if (!reading.readable && reading.reason) throw new ServiceError(Result.badFile, reading.reason);
   const name = reading.readable ? reading.name.trim() : '';
   if (!reading.readable || name === '' || name.length > 64) throw refusals.unreadableFront();
   const checked = checkIdNumber(reading.number, ctx.now);
@@ -50,6 +51,15 @@ async function readFront(ctx: OpContext, picture: Buffer, userType: number, user
   const holder = await firmHolder(ctx.db, userType, vault.index(checked.number));
   if (holder !== undefined && holder !== userId) throw refusals.numberHeld();
   return { name, number: checked.number, numberEnc: vault.seal(checked.number) };
+}
+
+async function judgeBack(ctx: OpContext, picture: Buffer) {
+  try {
+    return await ctx.providers.identity.checkBack(picture);
+  } catch (err) {
+    ctx.log.error({ provider: ctx.providers.identity.name, error: err instanceof Error ? err.message : String(err) }, 'identity card could not be read');
+    throw new ServiceError(Result.serverBusy, '身份证识别服务暂时不可用，请稍后再试');
+  }
 }
 
 export async function uploadCard(ctx: OpContext, file: UploadedFile, side: CardSide) {
@@ -63,8 +73,9 @@ export async function uploadCard(ctx: OpContext, file: UploadedFile, side: CardS
   let read: { name: string; number: string; numberEnc: string } | undefined;
   if (side === 'front') {
     read = await readFront(ctx, bytes, account.user_type, me.id);
-  } else if (!(await ctx.providers.identity.checkBack(bytes))) {
-    throw refusals.unreadableBack();
+  } else {
+    const back = await judgeBack(ctx, bytes);
+    if (!back.ok) throw back.reason ? new ServiceError(Result.badFile, back.reason) : refusals.unreadableBack();
   }
 
   const stored = await storeUpload(ctx, cardKind, { ...file, filename: `idcard-${side}` });

@@ -2,7 +2,7 @@
 // made by service/scripts/generate-boundaries.ts), loaded on first use.
 
 import { BoundaryIndex, DEFAULT_DATA_FILE } from './boundary-index.js';
-import { regionPath } from './regions.js';
+import { regionPath, type RegionPath } from './regions.js';
 import { findTips } from './tips.js';
 import { GeocoderInputError, type Geocoder, type ReverseResult, type Tip } from './types.js';
 
@@ -55,6 +55,12 @@ export class OfflineGeocoder implements Geocoder {
       ad_info: { adcode: path.adcode, province_code: path.province_code, city_code: path.city_code, district_code: path.district_code },
       location: { lat, lng },
     };
+  }
+
+  /** Names and codes for a region code of the area table; undefined for a code it does not know. */
+  async regionOf(code: string): Promise<RegionPath | undefined> {
+    const index = await this.load();
+    return regionPath(code, (c) => index.regions.get(c)?.name);
   }
 
   async tips(keyword: string, region?: string): Promise<Tip[]> {

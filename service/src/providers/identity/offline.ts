@@ -26,7 +26,7 @@ export const offlineIdentity: IdentityProvider = {
     return sampleFront(picture);
   },
   async checkBack() {
-    return true;
+    return { ok: true };
   },
   async checkCompany() {
     return { ok: true };

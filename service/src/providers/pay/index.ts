@@ -3,6 +3,8 @@ import type { Settings } from '../../settings.js';
 import { sandboxKey } from './key.js';
 import { SANDBOX, sandboxProvider, type SandboxVendor } from './sandbox.js';
 import type { PayProvider } from './types.js';
+import { WECHAT, wechatPayProvider } from './wechat.js';
+import { ALIPAY, alipayProvider } from './alipay.js';
 
 export type { AppOrder, PaidNotice, PayProvider, VendorState } from './types.js';
 
@@ -17,7 +19,9 @@ export function createPayProvider(settings: Settings, db: Db, clock: () => Date)
   if (settings.payProvider === SANDBOX) {
     return sandboxProvider({ db, clock, key: sandboxKey(settings.paySandboxKey, settings.dataDir), appId: settings.appId });
   }
-  throw new Error(`unknown payment provider "${settings.payProvider}" (setting PAY_PROVIDER); known: ${SANDBOX}`);
+  if (settings.payProvider === WECHAT) return wechatPayProvider(settings.wechatPay, clock);
+  if (settings.payProvider === ALIPAY) return alipayProvider(settings.alipay);
+  throw new Error(`unknown payment provider "${settings.payProvider}" (setting PAY_PROVIDER); known: ${SANDBOX}, ${WECHAT}, ${ALIPAY}`);
 }
 
 /** The sandbox, when it is the provider: its page and routes exist only then. */

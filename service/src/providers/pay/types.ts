@@ -37,6 +37,8 @@ export interface PayProvider {
   readonly name: string;
   /** true when nothing is really charged (the offline sandbox) */
   readonly simulated: boolean;
+  /** what the vendor must be answered for a notification it may stop sending; JSON {code: "SUCCESS"} when not given */
+  readonly acknowledgement?: { contentType: string; body: string };
   createAppOrder(req: AppOrderRequest): Promise<AppOrder>;
   /** the notification's content when its signature over the raw body holds, else null */
   verifyNotification(rawBody: string, headers: Record<string, string | string[] | undefined>): PaidNotice | null;

@@ -4,6 +4,21 @@ export interface SmsMessage {
   text: string;
   /** when the service sent it (the service clock) */
   time: Date;
+  /** what the code is for: a vendor sends the template approved for it */
+  purpose: 'login' | 'register';
+  /** the code itself, the template's one parameter */
+  code: string;
+}
+
+/** The vendor refused or failed a message; `code` is the vendor's own, for the log. */
+export class SmsSendError extends Error {
+  constructor(
+    readonly vendor: string,
+    readonly code: string,
+    message: string,
+  ) {
+    super(`${vendor} refused the message: ${code} ${message}`);
+  }
 }
 
 /**
