@@ -18,7 +18,8 @@ let svc: TestService;
 let origin: string;
 beforeAll(async () => {
   fake = await startAlipayFake();
-  svc = await startService({ ...fake.env, ALIPAY_TIMEOUT_MS: '1000' });
+  // a real vendor needs the public address at start; the port is known once listening
+  svc = await startService({ ...fake.env, ALIPAY_TIMEOUT_MS: '1000', PUBLIC_BASE_URL: 'https://pay.example.com' });
   await svc.app.listen({ port: 0, host: '127.0.0.1' });
   origin = `http://127.0.0.1:${(svc.app.server.address() as { port: number }).port}`;
   svc.settings.publicBaseUrl = origin;

@@ -19,7 +19,8 @@ let origin: string;
 beforeAll(async () => {
   // the vendor's clock is the service's, moved with it
   fake = await startWechatFake({ now: () => (svc ? svc.deps.clock() : new Date()) });
-  svc = await startService({ ...fake.env, WECHAT_PAY_TIMEOUT_MS: '500' });
+  // a real vendor needs the public address at start; the port is known once listening
+  svc = await startService({ ...fake.env, WECHAT_PAY_TIMEOUT_MS: '500', PUBLIC_BASE_URL: 'https://pay.example.com' });
   await svc.app.listen({ port: 0, host: '127.0.0.1' });
   origin = `http://127.0.0.1:${(svc.app.server.address() as { port: number }).port}`;
   svc.settings.publicBaseUrl = origin;
