@@ -5,6 +5,7 @@ import { asSandbox } from '../providers/pay/index.js';
 import { SANDBOX_NOTIFY_JOB } from '../providers/pay/sandbox.js';
 import { PURGE_REPLIES_JOB, purgeRepliesJob } from '../operations/once.js';
 import { acceptanceJobs } from '../domains/task/acceptance.js';
+import { tenderJobs } from '../domains/tender/jobs.js';
 
 // Every kind of job and the handler that runs it; each domain adds its own here.
 export function jobHandlers(deps: Omit<AppDeps, 'jobs'>): Record<string, JobHandler> {
@@ -13,6 +14,7 @@ export function jobHandlers(deps: Omit<AppDeps, 'jobs'>): Record<string, JobHand
     [PURGE_REPLIES_JOB]: purgeRepliesJob,
     ...paymentJobs(deps),
     ...acceptanceJobs,
+    ...tenderJobs,
     ...(sandbox ? { [SANDBOX_NOTIFY_JOB]: sandbox.notifyJob } : {}),
   };
 }
