@@ -22,8 +22,8 @@ export const tenders: MigrationDef = {
       .addColumn('updated_at', 'varchar(32)', (c) => c.notNull())
       .execute();
     await db.schema.createIndex('tenders_publisher').on('tenders').columns(['publisher_id', 'id']).execute();
-    await db.schema.createIndex('tenders_open_city').on('tenders').columns(['stage', 'city', 'id']).execute();
-    await db.schema.createIndex('tenders_open_province').on('tenders').columns(['stage', 'province', 'id']).execute();
+    await db.schema.createIndex('tenders_open_city').on('tenders').columns(['stage', 'city', 'id', 'applying_end_time']).execute();
+    await db.schema.createIndex('tenders_open_province').on('tenders').columns(['stage', 'province', 'id', 'applying_end_time']).execute();
 
     // one entry per company account and tender
     await withId(db.schema.createTable('tender_entries'), dialect)

@@ -6,7 +6,7 @@ import { removeUpload, storeUpload } from '../../files/store.js';
 import { fileAddress } from '../../files/urls.js';
 import { badInput } from '../../http/errors.js';
 import { cancelJob, scheduleJob } from '../../jobs/schedule.js';
-import { defineOp, defineUpload, type OperationMap, type OpContext, type UploadedFile } from '../../operations/types.js';
+import { defineOp, defineUpload, JsonText, type OperationMap, type OpContext, type UploadedFile } from '../../operations/types.js';
 import { notify } from '../message/queries.js';
 import { chinaDate } from '../task/publish.js';
 import { paging } from '../task/operations.js';
@@ -14,7 +14,8 @@ import { APPLY_END, applyEndKey, BID_END, bidEndKey, deadlineJob } from './jobs.
 import { TENDER_MESSAGE, tenderNotices } from './notices.js';
 import * as q from './queries.js';
 import { FileKind, type TenderFileKind } from './queries.js';
-import { applicantRecord, tenderRecord } from './records.js';
+import type { AddressArgs } from './reads.js';
+import { tenderRecord } from './records.js';
 import { checkDeadline, checkTerms, checkText, Decision, decisionNeeded, mayInStage, refusals, Stage, stageTable, stillOpen } from './rules.js';
 
 // Tenders: the publisher's side (publish, prequalify, tender documents, results) and the
@@ -42,6 +43,8 @@ const pageParams = {
   page_no: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000, default: 1 })),
   page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, default: 20 })),
 };
+
+const addressArgs = (ctx: OpContext): AddressArgs => ({ baseUrl: ctx.baseUrl, fileSigningKey: ctx.settings.fileSigningKey, now: ctx.now });
 
 /** A tender of the signed-in publisher; another's is as good as missing. */
 async function publisherTender(ctx: OpContext, biddingId: number): Promise<q.TenderRow> {
@@ -280,17 +283,17 @@ export const tenderOperations: OperationMap = {
     return { list: (await q.publisherTenders(ctx.db, me.id)).map((t) => tenderRecord(ctx, t, true)) };
   }),
 
-  bidding_tendering: defineOp(Type.Object({ bidding_id: id(), status: Type.Integer() }), async (ctx, p): Promise<TenderApplicant[]> => {
+  bidding_tendering: defineOp(Type.Object({ bidding_id: id(), status: Type.Integer() }), async (ctx, p): Promise<JsonText<TenderApplicant[]>> => {
     const tender = await publisherTender(ctx, p.bidding_id);
     if (p.status !== Stage.applying && p.status !== Stage.bidding) throw refusals.badStatus();
-    const rows = await q.tenderEntries(ctx.db, tender.id, p.status === Stage.bidding);
-    return rows.map((e) => applicantRecord(ctx, e));
+    return new JsonText(await ctx.reads.run('tender_entries', { ...addressArgs(ctx), tenderId: tender.id, bids: p.status === Stage.bidding }));
   }),
 
-  bidding_list: defineOp(Type.Object({ ...pageParams, province: regionCode(), city: regionCode() }), async (ctx, p): Promise<{ list: TenderRecord[] }> => {
+  bidding_list: defineOp(Type.Object({ ...pageParams, province: regionCode(), city: regionCode() }), async (ctx, p): Promise<JsonText<{ list: TenderRecord[] }>> => {
     ctx.me();
-    const rows = await q.openTenders(ctx.db, { province: p.province || undefined, city: p.city || undefined, today: chinaDate(ctx.now) }, paging(p));
-    return { list: rows.map((t) => tenderRecord(ctx, t, false)) };
+    const where = { province: p.province || undefined, city: p.city || undefined, today: chinaDate(ctx.now) };
+    const list = await ctx.reads.run('open_tenders', { ...addressArgs(ctx), ...where, ...paging(p) });
+    return new JsonText(`{"list":${list}}`);
   }),
 
   apply_bidding: defineOp(Type.Object({ bidding_id: id(), company: text(400), document: Type.Optional(id()) }), async (ctx, p) => {

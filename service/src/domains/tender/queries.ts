@@ -151,34 +151,44 @@ export async function countEntries(db: Tx, tenderId: number, bidsOnly: boolean):
 
 /** A tender with its file names and the number of its entries, as records are written from. */
 export type ListedTender = TenderRow & {
-  tendering_count: number | string;
+  tendering_count: number;
   file_key: string | null;
   file_original: string | null;
   doc_key: string | null;
   doc_original: string | null;
 };
 
-function listed(db: Tx) {
-  return db
-    .selectFrom('tenders as t')
-    .leftJoin('files as fa', 'fa.id', 't.attachment_id')
-    .leftJoin('files as fd', 'fd.id', 't.document_id')
-    .selectAll('t')
-    .select((eb) => [
-      eb.selectFrom('tender_entries as e').select((x) => x.fn.countAll<number>().as('n')).whereRef('e.tender_id', '=', 't.id').as('tendering_count'),
-      'fa.storage_key as file_key',
-      'fa.original_name as file_original',
-      'fd.storage_key as doc_key',
-      'fd.original_name as doc_original',
-    ]);
+/** The tenders of these ids in this order, with their files and entry counts. */
+export async function listedTenders(db: Tx, ids: number[]): Promise<ListedTender[]> {
+  if (ids.length === 0) return [];
+  const [rows, counts] = await Promise.all([
+    db
+      .selectFrom('tenders as t')
+      .leftJoin('files as fa', 'fa.id', 't.attachment_id')
+      .leftJoin('files as fd', 'fd.id', 't.document_id')
+      .selectAll('t')
+      .select(['fa.storage_key as file_key', 'fa.original_name as file_original', 'fd.storage_key as doc_key', 'fd.original_name as doc_original'])
+      .where('t.id', 'in', ids)
+      .execute(),
+    db
+      .selectFrom('tender_entries')
+      .select((eb) => ['tender_id', eb.fn.countAll<number>().as('n')])
+      .where('tender_id', 'in', ids)
+      .groupBy('tender_id')
+      .execute(),
+  ]);
+  const count = new Map(counts.map((c) => [c.tender_id, Number(c.n)]));
+  const byId = new Map(rows.map((r) => [r.id, { ...r, tendering_count: count.get(r.id) ?? 0 }]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 export async function listedTender(db: Tx, id: number): Promise<ListedTender | undefined> {
-  return (await listed(db).where('t.id', '=', id).executeTakeFirst()) as ListedTender | undefined;
+  return (await listedTenders(db, [id]))[0];
 }
 
 export async function publisherTenders(db: Tx, publisherId: number): Promise<ListedTender[]> {
-  return (await listed(db).where('t.publisher_id', '=', publisherId).orderBy('t.id', 'desc').execute()) as ListedTender[];
+  const ids = await db.selectFrom('tenders').select('id').where('publisher_id', '=', publisherId).orderBy('id', 'desc').execute();
+  return listedTenders(db, ids.map((r) => r.id));
 }
 
 export async function publishedTenderCount(db: Tx, publisherId: number): Promise<number> {
@@ -186,16 +196,20 @@ export async function publishedTenderCount(db: Tx, publisherId: number): Promise
   return Number(row.n);
 }
 
-/** Tenders open for applications in a region, newest first. */
+/**
+ * Tenders open for applications in a region, newest first. The page is found on the index alone
+ * (stage, region, id and deadline), and only its rows are read in full.
+ */
 export async function openTenders(
   db: Tx,
   where: { province?: string; city?: string; today: string },
   page: { limit: number; offset: number },
 ): Promise<ListedTender[]> {
-  let q = listed(db).where('t.stage', '=', 1).where('t.applying_end_time', '>=', where.today);
-  if (where.city) q = q.where('t.city', '=', where.city);
-  else if (where.province) q = q.where('t.province', '=', where.province);
-  return (await q.orderBy('t.id', 'desc').limit(page.limit).offset(page.offset).execute()) as ListedTender[];
+  let q = db.selectFrom('tenders').select('id').where('stage', '=', 1).where('applying_end_time', '>=', where.today);
+  if (where.city) q = q.where('city', '=', where.city);
+  else if (where.province) q = q.where('province', '=', where.province);
+  const ids = await q.orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
+  return listedTenders(db, ids.map((r) => r.id));
 }
 
 /** A tender's entries for its publisher: all of them, or those that bid, with the document's file. */
@@ -218,9 +232,4 @@ export async function entriesOf(db: Tx, userId: number, page: { limit: number; o
     .limit(page.limit)
     .offset(page.offset)
     .execute();
-}
-
-export async function listedTenders(db: Tx, ids: number[]): Promise<ListedTender[]> {
-  if (ids.length === 0) return [];
-  return (await listed(db).where('t.id', 'in', ids).execute()) as ListedTender[];
 }
