@@ -34,7 +34,7 @@ const MIN_RATIO = 0.5;
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 // ---------------------------------------------------------------------------------------------
-// the data: tender n is in 南京市 when n is even, elsewhere in 江苏 otherwise; four in five take
+// the data (the numbers written into the statements are the benchmark's own): tender n is in 南京市 when n is even, elsewhere in 江苏 otherwise; four in five take
 // applications; tender 0 is the measured publisher's with BIG entries, the others share the rest
 
 function series(handle: DbHandle, count: number) {
@@ -47,7 +47,7 @@ function series(handle: DbHandle, count: number) {
 async function files(handle: DbHandle, owner: number, kind: string, count: number, tag: string): Promise<number> {
   await sql`
     insert into files (owner_id, kind, storage_key, name, original_name, mime, size, created_at)
-    select ${owner}, ${kind}, ${`bench/${tag}-`} || n || '.pdf', ${`${tag}-`} || n || '.pdf', 'paper.pdf', 'application/pdf', 1000, '2026-12-01T00:00:00.000Z'
+    select ${sql.lit(owner)}, ${kind}, ${`bench/${tag}-`} || n || '.pdf', ${`${tag}-`} || n || '.pdf', 'paper.pdf', 'application/pdf', 1000, '2026-12-01T00:00:00.000Z'
     from (${series(handle, count)}) as numbers
   `.execute(handle.db);
   const r = await handle.db.selectFrom('files').select((eb) => [eb.fn.min('id').as('lo'), eb.fn.max('id').as('hi')]).where('kind', '=', kind).executeTakeFirstOrThrow();
@@ -70,18 +70,18 @@ async function fill(handle: DbHandle) {
   const town = sql`case when n % 2 = 0 then '320106' when n % 8 = 1 then '320205' when n % 8 = 3 then '320505' else '320302' end`;
   await sql`
     insert into tenders (publisher_id, name, province, city, town, applying_end_time, requirement, attachment_id, stage, content, bidding_end_time, document_id, created_at, updated_at)
-    select ${publisher}, '园区弱电工程' || n, '320000', ${city}, ${town}, ${deadline}, '具备弱电施工资质，近三年有同类项目业绩。',
-      ${attachments} + n, case when n % 5 = 4 then 2 else 1 end, '', null, null, '2026-12-01T00:00:00.000Z', '2026-12-01T00:00:00.000Z'
+    select ${sql.lit(publisher)}, '园区弱电工程' || n, '320000', ${city}, ${town}, ${deadline}, '具备弱电施工资质，近三年有同类项目业绩。',
+      ${sql.lit(attachments)} + n, case when n % 5 = 4 then 2 else 1 end, '', null, null, '2026-12-01T00:00:00.000Z', '2026-12-01T00:00:00.000Z'
     from (${series(handle, TENDERS)}) as numbers
   `.execute(db);
   const firstTender = Number((await db.selectFrom('tenders').select((eb) => eb.fn.min('id').as('lo')).executeTakeFirstOrThrow()).lo);
   // entries 0 … BIG-1 go to tender 0, the rest ten by ten to the tenders from 1 on
   const perTender = 10;
-  const tenderOf = sql`case when n < ${BIG} then ${firstTender} else ${firstTender} + 1 + ((n - ${BIG}) / ${perTender}) % ${TENDERS - 1} end`;
-  const userOf = sql`${firstCompany} + case when n < ${BIG} then n else (((n - ${BIG}) % ${perTender}) + ((n - ${BIG}) / (${perTender} * ${TENDERS - 1})) * ${perTender}) % ${COMPANIES} end`;
+  const tenderOf = sql`case when n < ${sql.lit(BIG)} then ${sql.lit(firstTender)} else ${sql.lit(firstTender)} + 1 + ((n - ${sql.lit(BIG)}) / ${sql.lit(perTender)}) % ${sql.lit(TENDERS - 1)} end`;
+  const userOf = sql`${sql.lit(firstCompany)} + case when n < ${sql.lit(BIG)} then n else (((n - ${sql.lit(BIG)}) % ${sql.lit(perTender)}) + ((n - ${sql.lit(BIG)}) / (${sql.lit(perTender)} * ${sql.lit(TENDERS - 1)})) * ${sql.lit(perTender)}) % ${sql.lit(COMPANIES)} end`;
   await sql`
     insert into tender_entries (tender_id, user_id, company, apply_file_id, apply, bid_file_id, result, created_at, bid_at, updated_at)
-    select ${tenderOf}, ${userOf}, '第' || n || '号工程有限公司', ${papers} + n, n % 3, null, 0, '2026-12-02T00:00:00.000Z', null, '2026-12-02T00:00:00.000Z'
+    select ${tenderOf}, ${userOf}, '第' || n || '号工程有限公司', ${sql.lit(papers)} + n, n % 3, null, 0, '2026-12-02T00:00:00.000Z', null, '2026-12-02T00:00:00.000Z'
     from (${series(handle, ENTRIES)}) as numbers
   `.execute(db);
   if (handle.dialect === 'postgres') await sql`vacuum analyze`.execute(db);

@@ -158,28 +158,28 @@ export type ListedTender = TenderRow & {
   doc_original: string | null;
 };
 
-/** The tenders of these ids in this order, with their files and entry counts. */
+function withDetails(db: Tx) {
+  return db
+    .selectFrom('tenders as t')
+    .leftJoin('files as fa', 'fa.id', 't.attachment_id')
+    .leftJoin('files as fd', 'fd.id', 't.document_id')
+    .selectAll('t')
+    .select((eb) => [
+      eb.selectFrom('tender_entries as e').select((x) => x.fn.countAll<number>().as('n')).whereRef('e.tender_id', '=', 't.id').as('tendering_count'),
+      'fa.storage_key as file_key',
+      'fa.original_name as file_original',
+      'fd.storage_key as doc_key',
+      'fd.original_name as doc_original',
+    ]);
+}
+
+const counted = (rows: (Omit<ListedTender, 'tendering_count'> & { tendering_count: unknown })[]): ListedTender[] =>
+  rows.map((r) => ({ ...r, tendering_count: Number(r.tendering_count ?? 0) }));
+
+/** The tenders of these ids, newest first, with their files and entry counts. */
 export async function listedTenders(db: Tx, ids: number[]): Promise<ListedTender[]> {
   if (ids.length === 0) return [];
-  const [rows, counts] = await Promise.all([
-    db
-      .selectFrom('tenders as t')
-      .leftJoin('files as fa', 'fa.id', 't.attachment_id')
-      .leftJoin('files as fd', 'fd.id', 't.document_id')
-      .selectAll('t')
-      .select(['fa.storage_key as file_key', 'fa.original_name as file_original', 'fd.storage_key as doc_key', 'fd.original_name as doc_original'])
-      .where('t.id', 'in', ids)
-      .execute(),
-    db
-      .selectFrom('tender_entries')
-      .select((eb) => ['tender_id', eb.fn.countAll<number>().as('n')])
-      .where('tender_id', 'in', ids)
-      .groupBy('tender_id')
-      .execute(),
-  ]);
-  const count = new Map(counts.map((c) => [c.tender_id, Number(c.n)]));
-  const byId = new Map(rows.map((r) => [r.id, { ...r, tendering_count: count.get(r.id) ?? 0 }]));
-  return ids.flatMap((id) => byId.get(id) ?? []);
+  return counted(await withDetails(db).where('t.id', 'in', ids).orderBy('t.id', 'desc').execute());
 }
 
 export async function listedTender(db: Tx, id: number): Promise<ListedTender | undefined> {
@@ -187,8 +187,7 @@ export async function listedTender(db: Tx, id: number): Promise<ListedTender | u
 }
 
 export async function publisherTenders(db: Tx, publisherId: number): Promise<ListedTender[]> {
-  const ids = await db.selectFrom('tenders').select('id').where('publisher_id', '=', publisherId).orderBy('id', 'desc').execute();
-  return listedTenders(db, ids.map((r) => r.id));
+  return counted(await withDetails(db).where('t.publisher_id', '=', publisherId).orderBy('t.id', 'desc').execute());
 }
 
 export async function publishedTenderCount(db: Tx, publisherId: number): Promise<number> {
@@ -198,18 +197,18 @@ export async function publishedTenderCount(db: Tx, publisherId: number): Promise
 
 /**
  * Tenders open for applications in a region, newest first. The page is found on the index alone
- * (stage, region, id and deadline), and only its rows are read in full.
+ * (stage, region, id and deadline), and only its rows are read in full, in the same statement.
  */
 export async function openTenders(
   db: Tx,
   where: { province?: string; city?: string; today: string },
   page: { limit: number; offset: number },
 ): Promise<ListedTender[]> {
-  let q = db.selectFrom('tenders').select('id').where('stage', '=', 1).where('applying_end_time', '>=', where.today);
-  if (where.city) q = q.where('city', '=', where.city);
-  else if (where.province) q = q.where('province', '=', where.province);
-  const ids = await q.orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
-  return listedTenders(db, ids.map((r) => r.id));
+  let ids = db.selectFrom('tenders').select('id').where('stage', '=', 1).where('applying_end_time', '>=', where.today);
+  if (where.city) ids = ids.where('city', '=', where.city);
+  else if (where.province) ids = ids.where('province', '=', where.province);
+  const pageIds = ids.orderBy('id', 'desc').limit(page.limit).offset(page.offset);
+  return counted(await withDetails(db).where('t.id', 'in', pageIds).orderBy('t.id', 'desc').execute());
 }
 
 /** A tender's entries for its publisher: all of them, or those that bid, with the document's file. */
