@@ -51,6 +51,16 @@ describe('deadline notices', () => {
     await svc.deps.jobs.runDue();
     expect((await notices(e.id, '报名已截止')).map((n) => n.content)).toEqual(['报名已截止，共0家报名，请及时进行资格预审']);
 
+    // moved away and back: the day's first key was cancelled, and the notice still comes once
+    const back = await publish(svc, e, { applying_end_time: day(svc, 1) });
+    const [d1, d2] = [day(svc, 1), day(svc, 2)];
+    await ok(svc, 'update_bidding_applying', { bidding_id: back, ...terms(svc, { applying_end_time: d2 }) }, e);
+    await ok(svc, 'update_bidding_applying', { bidding_id: back, ...terms(svc, { applying_end_time: d1 }) }, e);
+    toEndOf(d2);
+    await svc.deps.jobs.runDue();
+    const aboutBack = async () => (await notices(e.id, '报名已截止')).filter((n) => JSON.parse(n.data).bidding_id === back);
+    expect(await aboutBack()).toHaveLength(1);
+
     const entry = await applyTo(svc, await publish(svc, e), who.b);
     const row = await db().selectFrom('tender_entries').select('tender_id').where('id', '=', entry).executeTakeFirstOrThrow();
     await ok(svc, 'pass_tendering_applying', { bidding_id: row.tender_id, bidding_tendering_id: entry }, e);
