@@ -7,3 +7,4 @@ export * from './payment.js';
 export * from './messages.js';
 export * from './publish.js';
 export * from './sandbox.js';
+export * from './tender.js';

@@ -59,7 +59,6 @@ test('time-outs and package identity', () => {
 // The screens still waiting for their own view. When a screen lands, take it off this list.
 test('screens not built yet', () => {
   expect(unbuiltScreens()).toEqual([
-    'pages/prequalification/prequalification',
     'pages/cardnum/cardnum',
     'pages/mywallet/success',
     'pages/mywallet/withdraw_deposit',
@@ -72,11 +71,6 @@ test('screens not built yet', () => {
     'pages/mywallet/company_recharge',
     'pages/mywallet/apply_ticket',
     'components/list/list',
-    'pages/bidding/my_bidding',
-    'pages/bidding/bid_publish2',
-    'pages/bidding/bid_pubilsh1',
-    'pages/bidding/qualifications',
-    'pages/bidding/bid_Price',
     'pages/square/square_detail',
   ]);
 });

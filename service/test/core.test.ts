@@ -57,7 +57,7 @@ describe('envelope and sign-in', () => {
 
   it('answers an operation nobody has built yet with "not available", never success', async () => {
     const { token } = await svc.user();
-    const reply = await svc.call('bidding_list', {}, token);
+    const reply = await svc.call('bidding_operation_records', {}, token);
     expect(reply).toMatchObject({ result: Result.notAvailable, description: '该功能暂未开放' });
   });
 });

@@ -41,7 +41,7 @@ describe('uploads', () => {
 
   it('takes documents where tenders need them, but not for pictures', async () => {
     const me = await svc.user();
-    expect((await svc.upload('upload_bidding_document', samples.pdf, { token: me.token, filename: 'a.pdf' })).success).toBe(true);
+    expect((await svc.upload('upload_bidding_publicity_document', samples.pdf, { token: me.token, filename: 'a.pdf' })).success).toBe(true);
     expect((await svc.upload('upload_feedback_file', samples.pdf, { token: me.token, filename: 'a.pdf' })).success).toBe(false);
   });
 

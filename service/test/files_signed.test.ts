@@ -25,7 +25,9 @@ async function privateUpload() {
 
 describe('private files', () => {
   it('names the private kinds of the uploads', () => {
-    expect([...privateKinds].sort()).toEqual(['feedback_file', 'transfer_order_file', 'verify_file']);
+    expect([...privateKinds].sort()).toEqual([
+      'bidding_applying_document', 'bidding_document', 'bidding_tendering_document', 'feedback_file', 'transfer_order_file', 'verify_file',
+    ]);
     expect(isPrivateKind('task_publish_file')).toBe(false);
   });
 

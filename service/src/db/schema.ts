@@ -502,6 +502,44 @@ export interface InviteRewardTable {
   created_at: string;
 }
 
+/** a tender: stage 1 applications, 2 prequalified, 3 bidding, 4 ended */
+export interface TenderTable {
+  id: Generated<number>;
+  publisher_id: number;
+  name: string;
+  province: string;
+  city: string;
+  town: string;
+  /** China day "YYYY-MM-DD", open until it ends */
+  applying_end_time: string;
+  requirement: string;
+  attachment_id: number;
+  stage: number;
+  /** the tender details, empty until the tender documents are out */
+  content: Generated<string>;
+  bidding_end_time: string | null;
+  document_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** one company account's entry in a tender */
+export interface TenderEntryTable {
+  id: Generated<number>;
+  tender_id: number;
+  user_id: number;
+  company: string;
+  apply_file_id: number;
+  /** 0 undecided, 1 passed, 2 refused */
+  apply: Generated<number>;
+  bid_file_id: number | null;
+  /** 0 undecided, 1 won, 2 lost */
+  result: Generated<number>;
+  created_at: string;
+  bid_at: string | null;
+  updated_at: string;
+}
+
 export interface Database {
   users: UserTable;
   tokens: TokenTable;
@@ -543,4 +581,6 @@ export interface Database {
   feedback_report_files: FeedbackReportFileTable;
   invite_rewards: InviteRewardTable;
   message_unread: MessageUnreadTable;
+  tenders: TenderTable;
+  tender_entries: TenderEntryTable;
 }

@@ -76,6 +76,24 @@ export const fileReferences: FileReference[] = [
     what: 'advert pictures',
     users: (eb) => eb.selectFrom('adverts').select('adverts.id').where('adverts.image', 'like', endsWithFileAddress),
   },
+  {
+    table: 'tenders',
+    what: 'tender attachments and tender documents',
+    users: (eb) =>
+      eb
+        .selectFrom('tenders')
+        .select('tenders.id')
+        .where((x) => x.or([x('tenders.attachment_id', '=', x.ref('files.id')), x('tenders.document_id', '=', x.ref('files.id'))])),
+  },
+  {
+    table: 'tender_entries',
+    what: 'applying and bid documents of tender entries',
+    users: (eb) =>
+      eb
+        .selectFrom('tender_entries')
+        .select('tender_entries.id')
+        .where((x) => x.or([x('tender_entries.apply_file_id', '=', x.ref('files.id')), x('tender_entries.bid_file_id', '=', x.ref('files.id'))])),
+  },
 ];
 
 /** True for a `files` row that no record uses. */

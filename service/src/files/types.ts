@@ -24,9 +24,17 @@ export function describeAccepted(kind: string): string {
 
 /**
  * Kinds only their owner and the operators may see: identity-card pictures, bank-transfer
- * receipts, feedback pictures. They are served only through signed, short-lived addresses.
+ * receipts, feedback pictures, tender papers. They are served only through signed, short-lived addresses.
  */
-export const privateKinds: readonly string[] = ['verify_file', 'transfer_order_file', 'feedback_file'];
+export const privateKinds: readonly string[] = [
+  'verify_file',
+  'transfer_order_file',
+  'feedback_file',
+  // companies' papers and the tender documents only their parties see
+  'bidding_applying_document',
+  'bidding_tendering_document',
+  'bidding_document',
+];
 
 const privateKindSet = new Set(privateKinds);
 

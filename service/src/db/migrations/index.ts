@@ -14,6 +14,7 @@ import { messageUnread } from './2026_12_23_0610_message_unread.js';
 import { messageOrder } from './2026_12_23_0620_message_order.js';
 import { taskLife } from './2026_12_23_0700_task_life.js';
 import { writeLimits } from './2027_01_01_0100_write_limits.js';
+import { tenders } from './2027_01_01_0500_tenders.js';
 import type { MigrationDef } from './types.js';
 
 // Applied in the order of their keys; a migration, once released, never changes.
@@ -34,4 +35,5 @@ export const migrations: Record<string, MigrationDef> = {
   '2026_12_23_0620_message_order': messageOrder,
   '2026_12_23_0700_task_life': taskLife,
   '2027_01_01_0100_write_limits': writeLimits,
+  '2027_01_01_0500_tenders': tenders,
 };

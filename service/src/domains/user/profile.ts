@@ -1,19 +1,20 @@
 import type { UserProfile } from '@zezivur/contract';
 import type { Db } from '../../db/connection.js';
 import { notFound } from '../../http/errors.js';
+import { publishedTenderCount } from '../tender/queries.js';
 import { abilityDetail, inviteeCount, profileRow, publishedTaskCount, ratingCount } from './queries.js';
 
 /**
  * The signed-in user's own record, every field present. What later features own reads its empty
- * value until they exist: no bank card (`account_binding` 0, `card_no` ""), and 0 for the
- * counter of published tenders.
+ * value until they exist: no bank card (`account_binding` 0, `card_no` "").
  */
 export async function buildProfile(db: Db, userId: number): Promise<UserProfile> {
-  const [user, abilities, invited, published] = await Promise.all([
+  const [user, abilities, invited, published, tenders] = await Promise.all([
     profileRow(db, userId),
     abilityDetail(db, userId),
     inviteeCount(db, userId),
     publishedTaskCount(db, userId),
+    publishedTenderCount(db, userId),
   ]);
   if (!user) throw notFound('用户不存在');
   const ratings = await ratingCount(db, userId, user.user_type);
@@ -40,6 +41,6 @@ export async function buildProfile(db: Db, userId: number): Promise<UserProfile>
     publish_task_count: published,
     invite_user_count: invited,
     comment_my_handle_task_count: ratings,
-    publish_bidding_count: 0,
+    publish_bidding_count: tenders,
   };
 }
