@@ -533,4 +533,13 @@ export interface Database {
   feedback_report_files: FeedbackReportFileTable;
   invite_rewards: InviteRewardTable;
   message_unread: MessageUnreadTable;
+  task_terms: TaskTermTable;
+}
+
+/** A task's search terms (domains/search/terms.ts); the index over them is the database's own. */
+export interface TaskTermTable {
+  task_id: number;
+  grams: string;
+  chars: string;
+  version: number;
 }
