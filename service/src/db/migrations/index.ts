@@ -14,6 +14,7 @@ import { messageUnread } from './2026_12_23_0610_message_unread.js';
 import { messageOrder } from './2026_12_23_0620_message_order.js';
 import { taskLife } from './2026_12_23_0700_task_life.js';
 import { taskTerms } from './2027_01_01_0600_task_terms.js';
+import { articles } from './2027_01_01_0610_articles.js';
 import type { MigrationDef } from './types.js';
 
 // Applied in the order of their keys; a migration, once released, never changes.
@@ -34,4 +35,5 @@ export const migrations: Record<string, MigrationDef> = {
   '2026_12_23_0620_message_order': messageOrder,
   '2026_12_23_0700_task_life': taskLife,
   '2027_01_01_0600_task_terms': taskTerms,
+  '2027_01_01_0610_articles': articles,
 };

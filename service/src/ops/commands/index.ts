@@ -10,6 +10,9 @@ import { grantBeansCommand, recharge } from './recharge.js';
 import { feedbackList } from './feedback.js';
 import { feedbackReply } from './feedback-reply.js';
 import { appVersion } from './app-version.js';
+import { publishArticleCommand } from './publish-article.js';
+import { withdrawArticle } from './withdraw-article.js';
+import { listArticles } from './list-articles.js';
 
 // Every operator command, one file each; `help` lists them in this order.
 export const commands: readonly OpsCommand[] = [
@@ -25,4 +28,7 @@ export const commands: readonly OpsCommand[] = [
   feedbackList,
   feedbackReply,
   appVersion,
+  publishArticleCommand,
+  withdrawArticle,
+  listArticles,
 ];
