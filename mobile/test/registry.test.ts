@@ -66,7 +66,6 @@ test('screens not built yet', () => {
     'pages/bean/bean',
     'pages/myMoney/myMoney',
     'pages/recharge/recharge',
-    'pages/search/search',
     'pages/public/public',
     'pages/mywallet/mywallet',
     'pages/mywallet/company_recharge',
@@ -77,6 +76,5 @@ test('screens not built yet', () => {
     'pages/bidding/bid_pubilsh1',
     'pages/bidding/qualifications',
     'pages/bidding/bid_Price',
-    'pages/square/square_detail',
   ]);
 });
