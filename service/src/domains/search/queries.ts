@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import type { Db, DialectName } from '../../db/connection.js';
 import { listSelect, type TaskListRow, type Tx } from '../task/queries.js';
 import type { Need } from './keyword.js';
@@ -26,10 +26,24 @@ const tsquery = (n: Need) =>
       ? `'${n.char}':B`
       : `'${n.word}':*A`;
 
-function matching(dialect: DialectName, needs: Need[]) {
-  return dialect === 'postgres'
-    ? sql<boolean>`t.id in (select task_id from task_terms where document @@ to_tsquery('simple', ${needs.map(tsquery).join(' & ')}))`
-    : sql<boolean>`t.id in (select rowid from task_terms_fts where task_terms_fts match ${needs.map(fts5).join(' AND ')})`;
+// The search is built and compiled once per database with placeholders; each request binds its
+// query, limit and offset to that SQL. The index gives its matches in number order, so a page
+// reads little more than its own rows whatever the word.
+const slot = { match: '\u0000match', limit: '\u0000limit', offset: '\u0000offset' } as const;
+type Slot = (typeof slot)[keyof typeof slot];
+const compiled = new WeakMap<Db, CompiledQuery>();
+
+function searchQuery(db: Db, dialect: DialectName): CompiledQuery {
+  const value = (s: Slot) => s as never;
+  const ids =
+    dialect === 'postgres'
+      ? sql`select tt.task_id from task_terms tt join tasks m on m.id = tt.task_id
+          where tt.document @@ to_tsquery('simple', ${value(slot.match)}) and m.listed = 1 and m.status = 0
+          order by tt.task_id desc limit ${value(slot.limit)} offset ${value(slot.offset)}`
+      : sql`select f.rowid from task_terms_fts f join tasks m on m.id = f.rowid
+          where task_terms_fts match ${value(slot.match)} and m.listed = 1 and m.status = 0
+          order by f.rowid desc limit ${value(slot.limit)} offset ${value(slot.offset)}`;
+  return listSelect(db).where(sql<boolean>`t.id in (${ids})`).orderBy('t.id', 'desc').compile();
 }
 
 /** One page of the open tasks the feed shows that meet every need, newest first by number. */
@@ -41,14 +55,15 @@ export async function searchPage(
   offset: number,
 ): Promise<TaskListRow[]> {
   if (needs.length === 0) return [];
-  return listSelect(db)
-    .where('t.listed', '=', 1)
-    .where('t.status', '=', 0)
-    .where(matching(dialect, needs))
-    .orderBy('t.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  let query = compiled.get(db);
+  if (!query) compiled.set(db, (query = searchQuery(db, dialect)));
+  const values: Record<Slot, unknown> = {
+    [slot.match]: dialect === 'postgres' ? needs.map(tsquery).join(' & ') : needs.map(fts5).join(' AND '),
+    [slot.limit]: limit,
+    [slot.offset]: offset,
+  };
+  const parameters = query.parameters.map((p) => (typeof p === 'string' && p in values ? values[p as Slot] : p));
+  return (await db.executeQuery<TaskListRow>(CompiledQuery.raw(query.sql, parameters))).rows;
 }
 
 /** What a stored task is found by, as `insertTask` gave it. */
