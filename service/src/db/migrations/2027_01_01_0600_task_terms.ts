@@ -20,7 +20,10 @@ export const taskTerms: MigrationDef = {
       await sql`alter table task_terms add column document tsvector generated always as (
         setweight(to_tsvector('simple'::regconfig, grams), 'A') || setweight(to_tsvector('simple'::regconfig, chars), 'B')
       ) stored`.execute(db);
-      await sql`create index task_terms_document on task_terms using gin (document)`.execute(db);
+      // kept in the row, compressed, rather than out of line: every match is checked against it
+      await sql`alter table task_terms alter column document set storage main`.execute(db);
+      // written straight into the index: a pending list of recent rows would be read by every search
+      await sql`create index task_terms_document on task_terms using gin (document) with (fastupdate = off)`.execute(db);
       return;
     }
     await sql`create virtual table task_terms_fts using fts5(
