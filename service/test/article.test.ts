@@ -6,6 +6,7 @@ import { Result } from '@zezivur/contract';
 import { publishArticle, type ArticleInput } from '../src/domains/article/publish.js';
 import { ensureCategories } from '../src/domains/article/queries.js';
 import { articlesPresent, seedArticles } from '../src/seed/demo/articles.js';
+import { demoEmployerPhone, seedDemo } from '../src/seed/demo.js';
 import { samples, startService, type TestService } from './helpers.js';
 import { ops } from './ledgerSupport.js';
 
@@ -221,6 +222,24 @@ describe('the demo articles', () => {
       expect(detail.data.content).toMatch(/<ul><li>.*<\/li><\/ul>/);
       expect(detail.data.content).toMatch(/<img src="\/files\/[^"]+\.png"/);
       expect(detail.data.content).toContain('\r\n');
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('are added by the demo seed to a demo made before them, once', async () => {
+    const own = await startService();
+    try {
+      const db = own.deps.db.db;
+      // a demo database of an older release: the marketplace is there, the plaza is not
+      await own.user({ phone: demoEmployerPhone, user_type: 1 });
+      const now = new Date('2026-12-20T04:00:00Z');
+      expect(await seedDemo(db, own.settings, now)).toBe(true);
+      const count = async () => Number((await db.selectFrom('articles').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+      expect(await count()).toBe(27);
+      expect(await db.selectFrom('tasks').select('id').limit(1).execute()).toEqual([]);
+      expect(await seedDemo(db, own.settings, now)).toBe(false);
+      expect(await count()).toBe(27);
     } finally {
       await own.close();
     }
