@@ -55,3 +55,22 @@ export interface StoredFile {
   size: number;
   mime: string;
 }
+
+/** A plaza article as `article_list` rows carry it; `article_detail` adds `content`. */
+export interface ArticleRecord {
+  id: number;
+  title: string;
+  preview_url: string;
+  download_count: number;
+  view_count: number;
+  author_name: string;
+  create_time: string;
+  /** cleaned HTML, line ends CRLF; in `article_detail` only */
+  content?: string;
+}
+
+/** A row of `article_categories`. */
+export interface ArticleCategory {
+  id: number;
+  name: string;
+}

@@ -65,12 +65,16 @@ test('screens not built yet', () => {
     'pages/bean/bean',
     'pages/myMoney/myMoney',
     'pages/recharge/recharge',
-    'pages/search/search',
     'pages/public/public',
     'pages/mywallet/mywallet',
     'pages/mywallet/company_recharge',
     'pages/mywallet/apply_ticket',
     'components/list/list',
     'pages/square/square_detail',
+    'pages/bidding/my_bidding',
+    'pages/bidding/bid_publish2',
+    'pages/bidding/bid_pubilsh1',
+    'pages/bidding/qualifications',
+    'pages/bidding/bid_Price',
   ]);
 });

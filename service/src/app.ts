@@ -12,6 +12,7 @@ import { createJobRunner } from './jobs/runner.js';
 import { jobHandlers } from './jobs/handlers.js';
 import { schedulePurge } from './operations/once.js';
 import { scheduleJobPurge } from './jobs/purge.js';
+import { reindexTerms } from './domains/search/queries.js';
 
 /** Opens the database, brings it up to date and builds the server around it. */
 export async function createApp(settings: Settings, opts: { db?: DbHandle; clock?: () => Date } = {}) {
@@ -21,6 +22,8 @@ export async function createApp(settings: Settings, opts: { db?: DbHandle; clock
   // a malformed IDENTITY_KEY stops the start, not the first verification
   identityVault(settings);
   await ensureFileSigningKey(db.db, settings);
+  // tasks written before the search terms existed, or by an older tokenizer
+  await reindexTerms(db.db);
   // the read threads open the database once it is up to date
   const reads = createReadPool(db, settings.readThreads);
   const clock = opts.clock ?? (() => new Date());

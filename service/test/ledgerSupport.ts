@@ -6,7 +6,7 @@ export async function ops(svc: TestService, ...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
   const code = await runOps(argv, { out: (l) => out.push(l), err: (l) => err.push(l) }, async () => ({
-    ctx: { db: svc.deps.db.db, settings: svc.settings, now: svc.deps.clock() },
+    ctx: { db: svc.deps.db.db, settings: svc.settings, storage: svc.deps.providers.storage, now: svc.deps.clock() },
     close: async () => {},
   }));
   return { code, out, err };

@@ -14,7 +14,7 @@ async function ops(...argv: string[]) {
   let connected = false;
   const code = await runOps(argv, { out: (l) => out.push(l), err: (l) => err.push(l) }, async () => {
     connected = true;
-    return { ctx: { db: svc.deps.db.db, settings: svc.settings, now: svc.deps.clock() }, close: async () => {} };
+    return { ctx: { db: svc.deps.db.db, settings: svc.settings, storage: svc.deps.providers.storage, now: svc.deps.clock() }, close: async () => {} };
   });
   return { code, out: out.join('\n'), err: err.join('\n'), connected };
 }

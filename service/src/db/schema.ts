@@ -583,4 +583,52 @@ export interface Database {
   message_unread: MessageUnreadTable;
   tenders: TenderTable;
   tender_entries: TenderEntryTable;
+  task_terms: TaskTermTable;
+  article_categories: ArticleCategoryTable;
+  article_authors: ArticleAuthorTable;
+  articles: ArticleTable;
+  article_views: ArticleViewTable;
+}
+
+/** A task's search terms (domains/search/terms.ts); the index over them is the database's own. */
+export interface TaskTermTable {
+  task_id: number;
+  grams: string;
+  chars: string;
+  version: number;
+}
+
+export interface ArticleCategoryTable {
+  id: Generated<number>;
+  name: string;
+  sort: number;
+}
+
+export interface ArticleAuthorTable {
+  id: Generated<number>;
+  name: string;
+}
+
+/** A plaza article; `content` is cleaned HTML with CRLF line ends. */
+export interface ArticleTable {
+  id: Generated<number>;
+  title: string;
+  category_id: number | null;
+  author_id: number;
+  preview_file_id: number;
+  document_file_id: number | null;
+  content: string;
+  download_count: Generated<number>;
+  view_count: Generated<number>;
+  /** 1 published, 0 withdrawn */
+  published: Generated<number>;
+  created_at: string;
+  withdrawn_at: Generated<string | null>;
+}
+
+/** One viewer's view of an article on one China day. */
+export interface ArticleViewTable {
+  article_id: number;
+  viewer: string;
+  day: string;
 }

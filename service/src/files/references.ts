@@ -94,6 +94,22 @@ export const fileReferences: FileReference[] = [
         .select('tender_entries.id')
         .where((x) => x.or([x('tender_entries.apply_file_id', '=', x.ref('files.id')), x('tender_entries.bid_file_id', '=', x.ref('files.id'))])),
   },
+  {
+    table: 'articles',
+    what: 'preview pictures and documents of plaza articles',
+    users: (eb) =>
+      eb
+        .selectFrom('articles')
+        .select('articles.id')
+        .where((x) =>
+          x.or([
+            x('articles.preview_file_id', '=', x.ref('files.id')),
+            x('articles.document_file_id', '=', x.ref('files.id')),
+            // a picture of the body, by its address
+            x('articles.content', 'like', sql<string>`'%/files/' || files.storage_key || '%'`),
+          ]),
+        ),
+  },
 ];
 
 /** True for a `files` row that no record uses. */

@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import { fileTypeFromFile } from 'file-type';
 import { Result, type StoredFile } from '@zezivur/contract';
 import type { Db } from '../db/connection.js';
 import { ServiceError } from '../http/errors.js';
 import type { OpContext, UploadedFile } from '../operations/types.js';
+import type { FileStorage } from '../providers/storage/types.js';
 import { acceptedTypes, describeAccepted } from './types.js';
 import { fileAddress } from './urls.js';
 
@@ -27,9 +29,28 @@ export async function checkRoomFor(ctx: OpContext, ownerId: number): Promise<voi
   if ((await storageUsed(ctx.db, ownerId)) >= ctx.settings.storageQuotaBytes) throw quotaRefusal(ctx.settings.storageQuotaBytes);
 }
 
-/** Keeps an uploaded file for the signed-in user under a name of our own making. */
-export async function storeUpload(ctx: OpContext, kind: string, file: UploadedFile): Promise<StoredFile> {
-  const owner = ctx.me();
+/** Where a file is kept and for whom; `quota` null for the platform's own files. */
+export interface StoreTarget {
+  db: Db;
+  storage: FileStorage;
+  now: Date;
+  ownerId: number;
+  quota: number | null;
+}
+
+export interface KeptFile {
+  id: number;
+  storageKey: string;
+  name: string;
+  mime: string;
+  size: number;
+}
+
+/**
+ * Keeps a file under a name of our own making, its type judged from its bytes. An upload's
+ * temporary file is moved into place; `copy` leaves the given file where it is.
+ */
+export async function storeFile(t: StoreTarget, kind: string, file: UploadedFile, how: 'move' | 'copy' = 'move'): Promise<KeptFile> {
   if (file.size === 0) throw new ServiceError(Result.badFile, '上传的文件是空的');
   // the type is judged from the first bytes, never from the name
   const detected = await fileTypeFromFile(file.path);
@@ -37,37 +58,51 @@ export async function storeUpload(ctx: OpContext, kind: string, file: UploadedFi
     throw new ServiceError(Result.badFile, `文件类型不支持：${describeAccepted(kind)}`);
   }
   const ext = detected.ext === 'cfb' ? officeExt(file.filename) : detected.ext;
-  const month = ctx.now.toISOString().slice(0, 7);
+  const month = t.now.toISOString().slice(0, 7);
   const name = `${randomUUID()}.${ext}`;
   const storageKey = `${month}/${name}`;
-  const quota = ctx.settings.storageQuotaBytes;
-  const id = await ctx.db.transaction().execute(async (trx) => {
-    // touching the owner's row makes parallel uploads of one account count their sizes in turn
-    await trx.updateTable('users').set((eb) => ({ id: eb.ref('id') })).where('id', '=', owner.id).execute();
-    if ((await storageUsed(trx, owner.id)) + file.size > quota) throw quotaRefusal(quota);
+  const quota = t.quota;
+  const id = await t.db.transaction().execute(async (trx) => {
+    if (quota !== null) {
+      // touching the owner's row makes parallel uploads of one account count their sizes in turn
+      await trx.updateTable('users').set((eb) => ({ id: eb.ref('id') })).where('id', '=', t.ownerId).execute();
+      if ((await storageUsed(trx, t.ownerId)) + file.size > quota) throw quotaRefusal(quota);
+    }
     const row = await trx
       .insertInto('files')
       .values({
-        owner_id: owner.id,
+        owner_id: t.ownerId,
         kind,
         storage_key: storageKey,
         name,
         original_name: file.filename.slice(0, 255),
         mime: detected.mime,
         size: file.size,
-        created_at: ctx.now.toISOString(),
+        created_at: t.now.toISOString(),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
   });
   try {
-    await ctx.providers.storage.keep(storageKey, file.path, detected.mime);
+    if (how === 'move') await t.storage.keep(storageKey, file.path, detected.mime);
+    else await t.storage.put(storageKey, await readFile(file.path), detected.mime);
   } catch (e) {
-    await ctx.db.deleteFrom('files').where('id', '=', id).execute();
+    await t.db.deleteFrom('files').where('id', '=', id).execute();
     throw e;
   }
-  return { id, url: fileAddress(ctx, kind, storageKey), name, size: file.size, mime: detected.mime };
+  return { id, storageKey, name, mime: detected.mime, size: file.size };
+}
+
+/** Keeps an uploaded file for the signed-in user, within the account's quota. */
+export async function storeUpload(ctx: OpContext, kind: string, file: UploadedFile): Promise<StoredFile> {
+  const owner = ctx.me();
+  const kept = await storeFile(
+    { db: ctx.db, storage: ctx.providers.storage, now: ctx.now, ownerId: owner.id, quota: ctx.settings.storageQuotaBytes },
+    kind,
+    file,
+  );
+  return { id: kept.id, url: fileAddress(ctx, kind, kept.storageKey), name: kept.name, size: kept.size, mime: kept.mime };
 }
 
 /** Old Office files share one container format; keep the extension the user gave when it is one of them. */

@@ -2,7 +2,7 @@
 
 export const pictureTypes = ['jpg', 'png', 'gif', 'webp'] as const;
 
-/** tender documents and task drawings may be office files, PDFs, archives or CAD drawings */
+/** tender documents, task drawings and the plaza's documents may be office files, PDFs, archives or CAD drawings */
 export const documentTypes = [...pictureTypes, 'pdf', 'docx', 'xlsx', 'pptx', 'cfb', 'zip', 'rar', '7z', 'dwg'] as const;
 
 const documentKinds = new Set([
@@ -12,6 +12,7 @@ const documentKinds = new Set([
   'bidding_tendering_document',
   'task_publish_file',
   'task_handle_file',
+  'article_document',
 ]);
 
 export function acceptedTypes(kind: string): readonly string[] {

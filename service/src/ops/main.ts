@@ -1,6 +1,7 @@
 import { openDatabase } from '../db/connection.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { ensureFileSigningKey } from '../files/signingKey.js';
+import { createProviders } from '../providers/index.js';
 import { loadSettings } from '../settings.js';
 import { runOps } from './run.js';
 
@@ -16,7 +17,8 @@ const code = await runOps(
     await migrateToLatest(handle);
     // the picture addresses the commands print are signed like the service's
     await ensureFileSigningKey(handle.db, settings);
-    return { ctx: { db: handle.db, settings, now: new Date() }, close: () => handle.close() };
+    const storage = createProviders(settings, handle.db, () => new Date()).storage;
+    return { ctx: { db: handle.db, settings, storage, now: new Date() }, close: () => handle.close() };
   },
 );
 process.exitCode = code;

@@ -1,10 +1,13 @@
 import type { Db } from '../db/connection.js';
 import type { Settings } from '../settings.js';
+import type { FileStorage } from '../providers/storage/types.js';
 
 /** What an operator command works with. */
 export interface OpsContext {
   db: Db;
   settings: Settings;
+  /** where stored files are kept, the service's own provider */
+  storage: FileStorage;
   now: Date;
   /** a line of the command's report */
   print(line: string): void;

@@ -4,6 +4,7 @@ import { unreadOf } from '../domains/message/queries.js';
 import { messageList } from '../domains/message/records.js';
 import { feedList } from '../domains/task/feed.js';
 import { openTenderPage, tenderEntryList } from '../domains/tender/reads.js';
+import { searchList } from '../domains/search/page.js';
 
 /**
  * The reads that may run on a read thread: each takes the database and arguments that can be
@@ -18,6 +19,7 @@ export const readJobs = {
   unread_count: unreadOf,
   open_tenders: openTenderPage,
   tender_entries: tenderEntryList,
+  search_page: searchList,
 } satisfies Record<string, (db: Db, args: never) => Promise<unknown>>;
 
 export type ReadJobs = typeof readJobs;

@@ -6,6 +6,7 @@ import { seedLedger } from './demo/ledger.js';
 import { seedAccountCentre } from './demo/account.js';
 import { seedTaskHistory } from './demo/history.js';
 import { seedTenders } from './demo/tenders.js';
+import { articlesPresent, seedArticles } from './demo/articles.js';
 
 // Demo data for trying the product on one machine. Each seeder says whether its data is already
 // there, so restarting the service never adds a second copy, and a seeder added in a later
@@ -30,6 +31,8 @@ const marketplace = (seed: DemoSeeder['seed']): DemoSeeder => ({ present: demoEm
 const seeders: DemoSeeder[] = [
   ...[seedTaskMarketplace, seedAccountCentre, seedLedger, seedVerification, seedTaskHistory].map(marketplace),
   seedTenders,
+  // the plaza's articles hang on nothing else: their own check
+  { present: articlesPresent, seed: seedArticles },
 ];
 
 // Seeds what is missing; true when anything was added. Every check is made before any seeder

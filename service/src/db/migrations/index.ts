@@ -15,6 +15,8 @@ import { messageOrder } from './2026_12_23_0620_message_order.js';
 import { taskLife } from './2026_12_23_0700_task_life.js';
 import { writeLimits } from './2027_01_01_0100_write_limits.js';
 import { tenders } from './2027_01_01_0500_tenders.js';
+import { taskTerms } from './2027_01_01_0600_task_terms.js';
+import { articles } from './2027_01_01_0610_articles.js';
 import type { MigrationDef } from './types.js';
 
 // Applied in the order of their keys; a migration, once released, never changes.
@@ -36,4 +38,6 @@ export const migrations: Record<string, MigrationDef> = {
   '2026_12_23_0700_task_life': taskLife,
   '2027_01_01_0100_write_limits': writeLimits,
   '2027_01_01_0500_tenders': tenders,
+  '2027_01_01_0600_task_terms': taskTerms,
+  '2027_01_01_0610_articles': articles,
 };

@@ -1,6 +1,8 @@
 import { CompiledQuery, type Transaction } from 'kysely';
 import type { Db } from '../../db/connection.js';
 import type { Database } from '../../db/schema.js';
+import { writeTerms } from '../search/queries.js';
+import { taskTerms } from '../search/terms.js';
 
 // Tasks, their trades, attachments and applications.
 
@@ -392,6 +394,7 @@ export async function insertTask(trx: Tx, t: NewTask): Promise<number> {
     ...intro_file.map((file_id, sort) => ({ file_id, task_id: row.id, role: 'intro_file', sort })),
   ];
   if (links.length) await trx.insertInto('task_files').values(links).execute();
+  await writeTerms(trx, row.id, taskTerms({ ...values, abilityNames: abilityDetail.map((a) => a.name) }));
   return row.id;
 }
 

@@ -11,6 +11,9 @@ import { feedbackList } from './feedback.js';
 import { feedbackReply } from './feedback-reply.js';
 import { appVersion } from './app-version.js';
 import { jobsCommand, retryJobCommand } from './jobs.js';
+import { publishArticleCommand } from './publish-article.js';
+import { withdrawArticle } from './withdraw-article.js';
+import { listArticles } from './list-articles.js';
 
 // Every operator command, one file each; `help` lists them in this order.
 export const commands: readonly OpsCommand[] = [
@@ -28,4 +31,7 @@ export const commands: readonly OpsCommand[] = [
   appVersion,
   jobsCommand,
   retryJobCommand,
+  publishArticleCommand,
+  withdrawArticle,
+  listArticles,
 ];

@@ -50,3 +50,24 @@ export function sitePicture(variant: number): Buffer {
     return window ? [170, 205, 230] : [205 - tint, 196 - tint, 182];
   });
 }
+
+/** A document cover for the plaza: a coloured band, a page with lines of text, a corner fold. */
+export function documentCover(variant: number): Buffer {
+  const w = 240;
+  const h = 180;
+  const bands: readonly (readonly [number, number, number])[] = [
+    [47, 128, 237],
+    [39, 174, 96],
+    [242, 153, 74],
+    [155, 81, 224],
+    [235, 87, 87],
+  ];
+  const band = bands[variant % bands.length]!;
+  return png(w, h, (x, y) => {
+    const onPage = x > 60 && x < 180 && y > 24 && y < 160;
+    if (!onPage) return y < 90 ? band : [245, 247, 250];
+    if (x > 160 && y < 44 && x - 160 > y - 24) return [200, 205, 212];
+    const line = (y - 50) % 14 < 4 && y > 50 && y < 150 && x > 72 && x < 168 - ((y * 7 + variant * 13) % 40);
+    return line ? [160, 168, 180] : [255, 255, 255];
+  });
+}
