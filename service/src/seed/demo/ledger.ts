@@ -67,7 +67,7 @@ function taskEvents(t: SeedTask): Event[] {
       kind: 'task-settle',
       entries: [
         { account: accounts.taskHeld(t.id), amount: -due.held_fen },
-        { account: accounts.wallet(to), amount: due.held_fen, name },
+        { account: accounts.wallet(to), amount: due.held_fen, name, income: t.type !== 2 },
       ],
     },
   };
