@@ -8,17 +8,25 @@ import { accounts } from './accounts.js';
  * transfer paid for beans (`sale`, fen; 0 when it sold none).
  */
 export async function entriesOf(db: Db, userId: number, unit: 'fen' | 'bean', limit: number, offset = 0) {
+  // the page's ids come from the index alone; only its own rows are joined
+  const page = db
+    .selectFrom('ledger_entries')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('unit', '=', unit)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .as('p');
   return db
-    .selectFrom('ledger_entries as e')
+    .selectFrom(page)
+    .innerJoin('ledger_entries as e', 'e.id', 'p.id')
     .innerJoin('ledger_transfers as t', 't.id', 'e.transfer_id')
     .leftJoin('ledger_entries as s', (j) => j.onRef('s.transfer_id', '=', 'e.transfer_id').on('s.account', '=', accounts.beanSales))
     .select(['e.id', 'e.amount', 'e.name', 'e.created_at', 't.key', 't.kind', sql<number | null>`s.amount`.as('sale')])
-    .where('e.user_id', '=', userId)
-    .where('e.unit', '=', unit)
     .orderBy('e.created_at', 'desc')
     .orderBy('e.id', 'desc')
-    .limit(limit)
-    .offset(offset)
     .execute();
 }
 
