@@ -3,6 +3,7 @@ import { userForToken } from '../auth/tokens.js';
 import { unreadOf } from '../domains/message/queries.js';
 import { messageList } from '../domains/message/records.js';
 import { feedList } from '../domains/task/feed.js';
+import { recordPageText } from '../domains/wallet/records.js';
 
 /**
  * The reads that may run on a read thread: each takes the database and arguments that can be
@@ -15,6 +16,8 @@ export const readJobs = {
   task_feed: feedList,
   message_page: messageList,
   unread_count: unreadOf,
+  // the wallet's and the bean screen's records: a far page reads through its index on the thread
+  record_page: recordPageText,
 } satisfies Record<string, (db: Db, args: never) => Promise<unknown>>;
 
 export type ReadJobs = typeof readJobs;

@@ -3,13 +3,11 @@ import { Type } from '@sinclair/typebox';
 import { Result } from '@zezivur/contract';
 import { ServiceError } from '../../http/errors.js';
 import { onceForKey } from '../../operations/once.js';
-import { defineOp, type OperationMap, type OpContext } from '../../operations/types.js';
+import { defineOp, JsonText, type OperationMap, type OpContext } from '../../operations/types.js';
 import { accounts } from '../ledger/accounts.js';
-import { entriesOf } from '../ledger/queries.js';
 import { BalanceShort, postTransfer } from '../ledger/transfer.js';
 import { checkedOrder, openOrder } from '../payment/sheet.js';
-import { pageParams, paging } from '../task/operations.js';
-import { beanRecord, moneyRecord } from './records.js';
+import { pageParams } from '../task/operations.js';
 import { beanPackage, BuyWay } from './rules.js';
 import { walletSummary } from './summary.js';
 
@@ -20,18 +18,11 @@ const pageOnly = Type.Object({ ...pageParams });
 const buyParams = Type.Object({ bean: Type.Integer({ minimum: 0, maximum: 1_000_000 }), way: Type.Integer({ minimum: 0, maximum: 9 }) });
 const queryParams = Type.Object({ pay_no: Type.String({ minLength: 1, maxLength: 32 }) });
 
-/** One page of the caller's entries of a unit, read one row ahead to tell whether more follow. */
-async function recordPage<R>(
-  ctx: OpContext,
-  p: { page_no?: number; page_size?: number },
-  unit: 'fen' | 'bean',
-  write: (e: Awaited<ReturnType<typeof entriesOf>>[number]) => R,
-) {
+/** One page of the caller's entries of a unit, read on a read thread. */
+async function recordPage(ctx: OpContext, p: { page_no?: number; page_size?: number }, unit: 'fen' | 'bean') {
   const me = ctx.me();
-  const { limit, offset } = paging(p);
-  const rows = await entriesOf(ctx.db, me.id, unit, limit + 1, offset);
-  const list = rows.slice(0, limit).map(write);
-  return { page_no: p.page_no ?? 1, page_size: limit, more: rows.length > limit, count: list.length, list };
+  const text = await ctx.reads.run('record_page', { userId: me.id, unit, page_no: p.page_no ?? 1, page_size: p.page_size ?? 20 });
+  return new JsonText(text);
 }
 
 export const walletOperations: OperationMap = {
@@ -40,9 +31,9 @@ export const walletOperations: OperationMap = {
     return { amount, cashout_amount, income_amount, account_binding };
   }),
 
-  amount_record_list: defineOp(pageOnly, (ctx, p) => recordPage(ctx, p, 'fen', moneyRecord)),
+  amount_record_list: defineOp(pageOnly, (ctx, p) => recordPage(ctx, p, 'fen')),
 
-  bean_record_list: defineOp(pageOnly, (ctx, p) => recordPage(ctx, p, 'bean', beanRecord)),
+  bean_record_list: defineOp(pageOnly, (ctx, p) => recordPage(ctx, p, 'bean')),
 
   buy_bean: defineOp(buyParams, async (ctx, p) => {
     const me = ctx.me();
