@@ -98,7 +98,8 @@ async function serve() {
     .returning('id')
     .execute();
   await fill(handle.db, user!.id);
-  if (url) await sql`analyze`.execute(handle.db);
+  // a freshly loaded table has no statistics and no visibility map yet; autovacuum would make both soon
+  if (url) await sql`vacuum analyze`.execute(handle.db);
   const filled = Date.now() - started;
   const token = await issueToken(handle.db, user!.id, settings.tokenTtlDays);
 
