@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { operations, Result } from '@zezivur/contract';
+import { markIncome } from '../src/db/migrations/2027_01_01_0300_wallet.js';
 import { payInviteReward } from '../src/domains/invite/reward.js';
 import { creditWallet, grantBeans } from '../src/domains/ledger/adjust.js';
 import { accounts } from '../src/domains/ledger/accounts.js';
@@ -117,6 +118,14 @@ describe('my_amount', () => {
     expect(publisher).toMatchObject({ income_amount: 0, amount: (await wallet(svc, p.publisher.id)).fen / 100 });
     const profile = (await svc.call('profile', {}, p.engineer.token)).data;
     expect(profile).toMatchObject({ amount: 387, account_binding: 0, card_no: '' });
+
+    // the migration finds the same income in entries written before the flag existed
+    const flags = () => db().selectFrom('ledger_entries').select(['id', 'income']).where('user_id', 'in', [p.engineer.id, p.publisher.id]).orderBy('id').execute();
+    const written = await flags();
+    expect(written.filter((e) => e.income === 1)).toHaveLength(2);
+    await db().updateTable('ledger_entries').set({ income: 0 }).where('user_id', 'in', [p.engineer.id, p.publisher.id]).execute();
+    await markIncome(db());
+    expect(await flags()).toEqual(written);
   });
 });
 
