@@ -30,6 +30,8 @@ export const wallet: MigrationDef = {
     await db.schema.alterTable('ledger_entries').addColumn('income', 'integer', (c) => c.notNull().defaultTo(0)).execute();
     await markIncome(db);
     await db.schema.createIndex('ledger_entries_user_time').on('ledger_entries').columns(['user_id', 'unit', 'created_at', 'id']).execute();
+    // the total income, asked by every profile, from the index alone
+    await db.schema.createIndex('ledger_entries_user_income').on('ledger_entries').columns(['user_id', 'unit', 'income', 'amount']).execute();
 
     // the beans a paid "bean" order brings
     await db.schema.alterTable('payment_orders').addColumn('beans', 'integer').execute();
