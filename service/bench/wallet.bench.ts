@@ -141,11 +141,11 @@ async function load(port: number, token: string, paths: string[], seconds: numbe
   return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, mismatches: r.mismatches, sent: r.requests.sent };
 }
 
-async function purchases(port: number, token: string): Promise<Figures> {
+async function purchases(port: number, token: string, amount = PURCHASES): Promise<Figures> {
   const r = await autocannon({
     url: `http://127.0.0.1:${port}`,
     connections: CONNECTIONS,
-    amount: PURCHASES,
+    amount,
     requests: [
       {
         method: 'POST',
@@ -176,6 +176,8 @@ async function main(): Promise<boolean> {
     const plain = await load(port, token, ['/bench/bare'], SECONDS);
     const pages = await load(port, token, [page(1), page(FAR_PAGE)], SECONDS);
 
+    // the purchase path warmed as the pages were, before the books are read
+    await purchases(port, token, 100);
     const before = await books();
     const bought = await purchases(port, token);
     const after = await books();
