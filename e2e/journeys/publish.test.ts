@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { answerDialog, openApp, phonePerTest, expectDialog, screen, screenPath, setToken, signInByApi } from '../support/app';
-import { callAs, fillPublishForm, waitForScreen } from '../support/publish';
-import { rechargeOrder, sandboxPage, walletYuan } from '../support/sandbox';
+import { fillPublishForm, waitForScreen } from '../support/publish';
+import { walletYuan } from '../support/sandbox';
 
 // Publishing as the demo employer, from a phone in 上海: a general task with a drawing straight
 // to the success screen; an escrow task the wallet cannot pay, a recharge through the payment
@@ -88,18 +88,24 @@ test('an escrow task the wallet cannot pay is kept; after a sandbox recharge "�
   await answerDialog(page, 'confirm');
   await expect.poll(() => screenPath(page)).toBe('pages/mywallet/mywallet');
 
-  // a recharge as the recharge screen asks for it, confirmed on the sandbox's checkout page
+  // the wallet's "充值": 1000 yuan through the sandbox's payment sheet
   const yuan = 1000;
-  const order = await rechargeOrder(token, yuan);
-  const checkout = await page.context().newPage();
-  await checkout.goto(sandboxPage(order.prepayid));
-  await checkout.getByText('确认支付').click();
-  await expect
-    .poll(async () => (await callAs<{ success: number }>(token, 'app_recharge_query', { pay_no: order.no })).success, { timeout: 15000 })
-    .toBeTruthy();
+  await screen(page).getByTestId('recharge').tap();
+  await waitForScreen(page, 'pages/recharge/recharge');
+  await screen(page).getByTestId('amount').locator('input').fill(String(yuan));
+  await screen(page).getByTestId('pay').tap();
+  await page.frameLocator('.zv-pay-sheet__page').getByText('确认支付').click();
+  await expectDialog(page, { title: '支付成功', message: '' });
+  await answerDialog(page, 'confirm');
+  await waitForScreen(page, 'pages/mywallet/mywallet');
   await expect.poll(() => walletYuan(token)).toBe(before + yuan);
-  await checkout.close();
+  await expect.poll(() => screen(page).getByTestId('balance').innerText()).toBe(String(before + yuan));
 
+  // back through the recharge and the first wallet screen
+  await page.goBack();
+  await waitForScreen(page, 'pages/recharge/recharge');
+  await page.goBack();
+  await waitForScreen(page, 'pages/mywallet/mywallet');
   // back on the type screen, the task is published and locked to its type
   await page.goBack();
   await waitForScreen(page, 'pages/publish/taskType');

@@ -3,6 +3,7 @@ import { taskPayment } from '@zezivur/contract';
 import { accounts } from '../src/domains/ledger/accounts.js';
 import { checkLedger } from '../src/domains/ledger/check.js';
 import { balanceOf } from '../src/domains/ledger/transfer.js';
+import { issueToken } from '../src/auth/tokens.js';
 import { seedDemo } from '../src/seed/demo.js';
 import { startService, type TestService } from './helpers.js';
 import { ops } from './ledgerSupport.js';
@@ -31,8 +32,11 @@ describe('the demo ledger', () => {
       .where('e.user_id', '=', demo.id)
       .execute();
     expect(kinds.map((k) => k.kind).sort()).toEqual(['bean-buy', 'invite-reward', 'order', 'task-pay', 'task-publish', 'task-settle']);
-    const recharge = await db.selectFrom('payment_orders').select(['status', 'purpose']).where('user_id', '=', demo.id).execute();
-    expect(recharge).toEqual([{ status: 'paid', purpose: 'recharge' }]);
+    const paidOrders = await db.selectFrom('payment_orders').select(['status', 'purpose', 'beans']).where('user_id', '=', demo.id).orderBy('purpose').execute();
+    expect(paidOrders).toEqual([
+      { status: 'paid', purpose: 'bean', beans: 50 },
+      { status: 'paid', purpose: 'recharge', beans: null },
+    ]);
   });
 
   it('has every open or running paid task hold its amount, the fees their share, and ledger-check clean', async () => {
@@ -44,6 +48,29 @@ describe('the demo ledger', () => {
     expect(await balanceOf(db, accounts.fees)).toBe(fees);
     expect((await checkLedger(db)).differences).toEqual([]);
     expect((await ops(svc, 'ledger-check')).code).toBe(0);
+  });
+
+  it('gives the demo employer money and bean records over weeks to page through, each summing to its balance, and no bank card', async () => {
+    const db = svc.deps.db.db;
+    const demo = await db.selectFrom('users').select('id').where('phone', '=', '13800138000').executeTakeFirstOrThrow();
+    const token = await issueToken(db, demo.id, svc.settings.tokenTtlDays, svc.deps.clock());
+    const pages = async (op: 'amount_record_list' | 'bean_record_list') => {
+      const rows: { direction: number; amount: number; bean?: number; create_time: string }[] = [];
+      for (let page = 1; ; page++) {
+        const { data } = await svc.call(op, { page_no: page, page_size: 10 }, token);
+        rows.push(...data.list);
+        if (!data.more) return rows;
+      }
+    };
+    const money = await pages('amount_record_list');
+    const beans = await pages('bean_record_list');
+    expect(money.length).toBeGreaterThanOrEqual(30);
+    expect(beans.length).toBeGreaterThanOrEqual(15);
+    const days = (rows: { create_time: string }[]) => (Date.parse(rows[0]!.create_time) - Date.parse(rows.at(-1)!.create_time)) / 86_400_000;
+    expect(days(money)).toBeGreaterThan(21);
+    expect(Math.round(money.reduce((s, r) => s + (r.direction === 1 ? r.amount : -r.amount), 0) * 100)).toBe(150_000);
+    expect(beans.reduce((s, r) => s + (r.direction === 1 ? r.bean! : -r.bean!), 0)).toBe(60);
+    expect((await svc.call('my_amount', {}, token)).data).toMatchObject({ amount: 1500, account_binding: 0 });
   });
 
   it('shows the demo employer\'s history through the ledger command', async () => {

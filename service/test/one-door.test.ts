@@ -76,6 +76,8 @@ describe('the one door to balances', () => {
     const writers = sourceFiles(src)
       .map((file) => ({ file: path.relative(src, file).split(path.sep).join('/'), writes: balanceWrites(fs.readFileSync(file, 'utf8')) }))
       .filter((f) => f.writes.length > 0);
-    expect(writers.map((w) => w.file)).toEqual([DOOR]);
+    // the migration that added the income flag back-fills it on entries already written; it moves no money
+    const backFill = 'db/migrations/2027_01_01_0300_wallet.ts';
+    expect(writers.map((w) => w.file).sort()).toEqual([backFill, DOOR].sort());
   });
 });

@@ -384,6 +384,8 @@ export interface LedgerEntryTable {
   user_id: number | null;
   /** what the record lists show, naming the task or the order */
   name: string;
+  /** 1 when the entry is income of its user (pay for a task, an invitation reward) */
+  income: Generated<number>;
   created_at: string;
 }
 
@@ -432,7 +434,7 @@ export interface PaymentOrderTable {
   id: Generated<number>;
   no: string;
   user_id: number;
-  /** "recharge" */
+  /** "recharge" or "bean" */
   purpose: string;
   amount_fen: number;
   provider: string;
@@ -444,6 +446,12 @@ export interface PaymentOrderTable {
   paid_at: string | null;
   closed_at: string | null;
   updated_at: string;
+  /** a "bean" order: the beans it buys */
+  beans: Generated<number | null>;
+  /** the client's Idempotency-Key of the request that made the order */
+  request_key: Generated<string | null>;
+  /** the order fields handed to the payment sheet, as JSON text */
+  sheet: Generated<string | null>;
 }
 
 /** The sandbox payment vendor's own orders. */

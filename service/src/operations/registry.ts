@@ -20,13 +20,14 @@ import { inviteOperations } from '../domains/invite/operations.js';
 import { tenderOperations } from '../domains/tender/operations.js';
 import { searchOperations } from '../domains/search/operations.js';
 import { articleOperations } from '../domains/article/operations.js';
+import { walletOperations } from '../domains/wallet/operations.js';
 
 // Every domain's handlers, keyed by operation name. An operation that no domain answers yet
 // is routed all the same and replies "not available yet".
 const domains: OperationMap[] = [fileOperations, abilityOperations, systemOperations, userOperations,
   taskOperations, taskLifeOperations, engineerOperations, messageOperations, activityOperations, miscOperations, verifyOperations,
   profileEditOperations, publishingOperations, configOperations, paymentOperations, feedbackOperations, inviteOperations,
-  tenderOperations, searchOperations, articleOperations];
+  tenderOperations, searchOperations, articleOperations, walletOperations];
 
 function merge(maps: OperationMap[]): ReadonlyMap<OperationName, AnyDef> {
   const out = new Map<OperationName, AnyDef>();

@@ -5,6 +5,7 @@ import { messageList } from '../domains/message/records.js';
 import { feedList } from '../domains/task/feed.js';
 import { openTenderPage, tenderEntryList } from '../domains/tender/reads.js';
 import { searchList } from '../domains/search/page.js';
+import { recordPageText } from '../domains/wallet/records.js';
 
 /**
  * The reads that may run on a read thread: each takes the database and arguments that can be
@@ -20,6 +21,8 @@ export const readJobs = {
   open_tenders: openTenderPage,
   tender_entries: tenderEntryList,
   search_page: searchList,
+  // the wallet's and the bean screen's records: a far page reads through its index on the thread
+  record_page: recordPageText,
 } satisfies Record<string, (db: Db, args: never) => Promise<unknown>>;
 
 export type ReadJobs = typeof readJobs;

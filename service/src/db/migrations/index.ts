@@ -17,6 +17,7 @@ import { writeLimits } from './2027_01_01_0100_write_limits.js';
 import { tenders } from './2027_01_01_0500_tenders.js';
 import { taskTerms } from './2027_01_01_0600_task_terms.js';
 import { articles } from './2027_01_01_0610_articles.js';
+import { wallet } from './2027_01_01_0300_wallet.js';
 import type { MigrationDef } from './types.js';
 
 // Applied in the order of their keys; a migration, once released, never changes.
@@ -40,4 +41,5 @@ export const migrations: Record<string, MigrationDef> = {
   '2027_01_01_0500_tenders': tenders,
   '2027_01_01_0600_task_terms': taskTerms,
   '2027_01_01_0610_articles': articles,
+  '2027_01_01_0300_wallet': wallet,
 };

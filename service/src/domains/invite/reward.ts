@@ -39,7 +39,7 @@ export async function payInviteReward(trx: Transaction<Database>, inviteeId: num
     at: opts.now,
     entries: [
       { account: accounts.inviteRewards, amount: -opts.amountFen },
-      { account: accounts.wallet(invitee.invited_by), amount: opts.amountFen, name: inviteRewardName(displayName(invitee)) },
+      { account: accounts.wallet(invitee.invited_by), amount: opts.amountFen, name: inviteRewardName(displayName(invitee)), income: true },
     ],
   });
   return posted ? opts.amountFen : 0;

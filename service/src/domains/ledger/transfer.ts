@@ -12,6 +12,8 @@ export interface TransferEntry {
   amount: number;
   /** what a wallet's record list shows for this entry ("支付任务：安装监控") */
   name?: string;
+  /** the entry is income of the wallet's owner: pay for their work, a reward; never a recharge or refund */
+  income?: boolean;
 }
 
 export interface Transfer {
@@ -130,6 +132,7 @@ export async function postTransfer(trx: Trx, t: Transfer): Promise<{ posted: boo
       amount: e.amount,
       user_id: userId,
       name: (e.name ?? '').slice(0, 128),
+      income: e.income && userId !== null && e.amount > 0 ? 1 : 0,
       created_at: at,
     });
   }

@@ -13,7 +13,8 @@ import { postTransfer } from '../ledger/transfer.js';
 export const ORDER_EXPIRE_JOB = 'order-expire';
 export const expireKey = (no: string) => `${ORDER_EXPIRE_JOB}:${no}`;
 
-export type Purpose = 'recharge';
+/** what a paid order is for: money into the wallet, or beans bought */
+export type Purpose = 'recharge' | 'bean';
 
 /** "R" + China time to the second + 6 random digits. */
 export function orderNumber(now: Date): string {
@@ -21,39 +22,85 @@ export function orderNumber(now: Date): string {
   return `R${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
-export async function createOrder(db: Db, o: { userId: number; purpose: Purpose; amountFen: number; provider: string; ttlMinutes: number; now: Date }) {
+export interface NewOrder {
+  userId: number;
+  purpose: Purpose;
+  amountFen: number;
+  provider: string;
+  ttlMinutes: number;
+  now: Date;
+  /** a "bean" order: the beans it buys */
+  beans?: number;
+  /** the client's Idempotency-Key, unique per user among orders */
+  requestKey?: string | null;
+}
+
+/** Writes a pending order and its expiry job in the caller's transaction. */
+export async function insertOrder(trx: Transaction<Database>, o: NewOrder) {
   const no = orderNumber(o.now);
   const expiresAt = new Date(o.now.getTime() + o.ttlMinutes * 60_000);
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('payment_orders')
-      .values({
-        no,
-        user_id: o.userId,
-        purpose: o.purpose,
-        amount_fen: o.amountFen,
-        provider: o.provider,
-        status: 'pending',
-        prepay_id: null,
-        created_at: o.now.toISOString(),
-        expires_at: expiresAt.toISOString(),
-        paid_at: null,
-        closed_at: null,
-        updated_at: o.now.toISOString(),
-      })
-      .execute();
-    await scheduleJob(trx, { kind: ORDER_EXPIRE_JOB, key: expireKey(no), runAt: expiresAt, payload: { no } }, o.now);
-  });
+  await trx
+    .insertInto('payment_orders')
+    .values({
+      no,
+      user_id: o.userId,
+      purpose: o.purpose,
+      amount_fen: o.amountFen,
+      provider: o.provider,
+      status: 'pending',
+      prepay_id: null,
+      created_at: o.now.toISOString(),
+      expires_at: expiresAt.toISOString(),
+      paid_at: null,
+      closed_at: null,
+      updated_at: o.now.toISOString(),
+      beans: o.beans ?? null,
+      request_key: o.requestKey ?? null,
+    })
+    .execute();
+  await scheduleJob(trx, { kind: ORDER_EXPIRE_JOB, key: expireKey(no), runAt: expiresAt, payload: { no } }, o.now);
   return { no, expiresAt };
 }
 
 export type Completion = 'paid' | 'already' | 'unknown' | 'amount-mismatch' | 'closed';
 
-const purposeName: Record<string, string> = { recharge: '微信充值' };
+type OrderRow = { no: string; user_id: number; purpose: string; amount_fen: number; provider: string; beans: number | null };
+
+/** What a paid order posts, by its purpose: the wallet credited, or beans sold for the money. */
+function orderTransfer(order: OrderRow, now: Date) {
+  const key = `order:${order.no}`;
+  const provider = accounts.provider(order.provider);
+  if (order.purpose === 'bean') {
+    const beans = Number(order.beans ?? 0);
+    if (!Number.isSafeInteger(beans) || beans <= 0) throw new Error(`bean order ${order.no} names no beans`);
+    return {
+      key,
+      kind: 'bean-buy',
+      at: now,
+      entries: [
+        { account: provider, amount: -order.amount_fen },
+        { account: accounts.beanSales, amount: order.amount_fen },
+        { account: accounts.beanIssue, amount: -beans },
+        { account: accounts.beans(order.user_id), amount: beans, name: '购买豆' },
+      ],
+    };
+  }
+  if (order.purpose !== 'recharge') throw new Error(`order ${order.no} has an unknown purpose ${order.purpose}`);
+  return {
+    key,
+    kind: 'order',
+    at: now,
+    entries: [
+      { account: provider, amount: -order.amount_fen },
+      { account: accounts.wallet(order.user_id), amount: order.amount_fen, name: '微信充值' },
+    ],
+  };
+}
 
 /**
  * Marks the order paid and does what it was for, in one transaction: the order's row first,
- * then the wallet. However often the news comes, the order is paid and credited once.
+ * then what it was for (the wallet, or the beans). However often the news comes, the order is
+ * paid and credited once.
  *
  * News that the vendor did not give in answer to our own question (a notification) does not
  * pay an order we closed: that answers 'closed', and only the vendor's answer to `query`,
@@ -79,15 +126,7 @@ export async function completeOrder(
       .where('status', '<>', 'paid')
       .executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) return 'already';
-    await postTransfer(trx, {
-      key: `order:${order.no}`,
-      kind: 'order',
-      at: now,
-      entries: [
-        { account: accounts.provider(order.provider), amount: -order.amount_fen },
-        { account: accounts.wallet(order.user_id), amount: order.amount_fen, name: purposeName[order.purpose] ?? order.purpose },
-      ],
-    });
+    await postTransfer(trx, orderTransfer(order, now));
     await cancelJob(trx, expireKey(order.no), now);
     return 'paid';
   });

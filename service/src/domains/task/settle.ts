@@ -82,7 +82,7 @@ async function releaseHeld(trx: Trx, task: TaskRow, now: Date): Promise<void> {
   let toUser: number;
   if (task.type === 3 && task.engineer_id !== null) {
     toUser = Math.min(held, Number(task.amount_fen));
-    entries.push({ account: accounts.wallet(task.engineer_id), amount: toUser, name: `任务结算：${task.name}` });
+    entries.push({ account: accounts.wallet(task.engineer_id), amount: toUser, name: `任务结算：${task.name}`, income: true });
     if (held > toUser) entries.push({ account: accounts.fees, amount: held - toUser });
     content = historyTexts.paidOut;
   } else {

@@ -2,19 +2,21 @@ import type { UserProfile } from '@zezivur/contract';
 import type { Db } from '../../db/connection.js';
 import { notFound } from '../../http/errors.js';
 import { publishedTenderCount } from '../tender/queries.js';
+import { walletSummary } from '../wallet/summary.js';
 import { abilityDetail, inviteeCount, profileRow, publishedTaskCount, ratingCount } from './queries.js';
 
 /**
- * The signed-in user's own record, every field present. What later features own reads its empty
- * value until they exist: no bank card (`account_binding` 0, `card_no` "").
+ * The signed-in user's own record, every field present; the wallet's part as the wallet screen
+ * reads it.
  */
 export async function buildProfile(db: Db, userId: number): Promise<UserProfile> {
-  const [user, abilities, invited, published, tenders] = await Promise.all([
+  const [user, abilities, invited, published, tenders, wallet] = await Promise.all([
     profileRow(db, userId),
     abilityDetail(db, userId),
     inviteeCount(db, userId),
     publishedTaskCount(db, userId),
     publishedTenderCount(db, userId),
+    walletSummary(db, userId),
   ]);
   if (!user) throw notFound('用户不存在');
   const ratings = await ratingCount(db, userId, user.user_type);
@@ -32,10 +34,10 @@ export async function buildProfile(db: Db, userId: number): Promise<UserProfile>
     enterprise: user.enterprise,
     uscc: user.uscc,
     enterprise_verify: user.enterprise_verify === 1 ? 1 : 0,
-    amount: user.amount_fen / 100,
+    amount: wallet.amount,
     bean: user.bean,
-    account_binding: 0,
-    card_no: '',
+    account_binding: wallet.account_binding,
+    card_no: wallet.card_no,
     personal_status: user.personal_status,
     ability_detail: abilities.map((a) => ({ id: a.id, name: a.name })),
     publish_task_count: published,

@@ -54,8 +54,15 @@ ${actions}
 </body></html>`;
 }
 
-// tells the window that opened or embeds the page how the payment ended
-const pageScript = `(function(){var b=document.body,s=b.getAttribute('data-status');if(s==='pending')return;
+// tells the window that opened or embeds the page how the payment ended. Embedded in the
+// application's payment sheet, the buttons post in the background and the page is reloaded in
+// place: a form's navigation would add a step to the application's back history, which outlives
+// the sheet.
+const pageScript = `(function(){var b=document.body,s=b.getAttribute('data-status');
+if(s==='pending'){if(window.parent===window)return;var fs=document.querySelectorAll('form');
+for(var i=0;i<fs.length;i++)fs[i].addEventListener('submit',function(e){var f=e.currentTarget;e.preventDefault();
+fetch(f.action,{method:'POST',headers:{'content-type':'application/x-www-form-urlencoded'},body:'',credentials:'same-origin'})
+.then(function(){location.replace(location.href)},function(){f.submit()})});return}
 var m={source:'zezivur-sandbox-pay',prepayid:b.getAttribute('data-prepayid'),status:s};
 try{if(window.opener)window.opener.postMessage(m,location.origin)}catch(e){}
 try{if(window.parent&&window.parent!==window)window.parent.postMessage(m,location.origin)}catch(e){}})();`;

@@ -11,11 +11,14 @@ import { demoEmployer } from './people.js';
 // The money behind the demo marketplace, written as the service would have written it: each
 // employer's paid tasks were paid from a wallet filled by a paid recharge; settled tasks gave
 // their money on (an escrow task's to its technician, a prepaid task's deposit back). The demo
-// employer also bought beans and spent them on publishing, and is left with 1500 yuan and 60 beans
+// employer also bought beans (through the payment sheet and from the wallet) and spent them on
+// publishing, and is left with 1500 yuan and 60 beans
 // (and, after the account seed, the 30 yuan of three invitation rewards).
 
 const DEMO_WALLET_FEN = 150_000;
 const DEMO_BEANS = 60;
+/** the beans the demo employer bought through the payment sheet */
+const DEMO_SHEET_BEANS = 50;
 const DAY = 86_400_000;
 
 type Trx = Transaction<Database>;
@@ -67,7 +70,7 @@ function taskEvents(t: SeedTask): Event[] {
       kind: 'task-settle',
       entries: [
         { account: accounts.taskHeld(t.id), amount: -due.held_fen },
-        { account: accounts.wallet(to), amount: due.held_fen, name },
+        { account: accounts.wallet(to), amount: due.held_fen, name, income: t.type !== 2 },
       ],
     },
   };
@@ -81,7 +84,8 @@ function spentBy(userId: number, events: Event[]): { gross: number; net: number 
   return { gross: -moves.filter((x) => x < 0).reduce((s, x) => s + x, 0), net: -moves.reduce((s, x) => s + x, 0) };
 }
 
-async function paidRecharge(trx: Trx, userId: number, fen: number, at: number): Promise<Event> {
+/** A paid order of the sandbox vendor: a recharge of the wallet, or beans bought. */
+async function paidOrder(trx: Trx, userId: number, at: number, o: { fen: number; beans?: number }): Promise<Event> {
   const stamp = new Date(at + 8 * 3_600_000).toISOString().replace(/\D/g, '').slice(0, 14);
   const no = `R${stamp}${String(userId % 1_000_000).padStart(6, '0')}`;
   const when = new Date(at).toISOString();
@@ -90,8 +94,8 @@ async function paidRecharge(trx: Trx, userId: number, fen: number, at: number): 
     .values({
       no,
       user_id: userId,
-      purpose: 'recharge',
-      amount_fen: fen,
+      purpose: o.beans ? 'bean' : 'recharge',
+      amount_fen: o.fen,
       provider: 'sandbox',
       status: 'paid',
       prepay_id: null,
@@ -100,19 +104,19 @@ async function paidRecharge(trx: Trx, userId: number, fen: number, at: number): 
       paid_at: when,
       closed_at: null,
       updated_at: when,
+      beans: o.beans ?? null,
     })
     .execute();
-  return {
-    at,
-    transfer: {
-      key: `order:${no}`,
-      kind: 'order',
-      entries: [
-        { account: accounts.provider('sandbox'), amount: -fen },
-        { account: accounts.wallet(userId), amount: fen, name: '微信充值' },
-      ],
-    },
-  };
+  const provider = { account: accounts.provider('sandbox'), amount: -o.fen };
+  const entries = o.beans
+    ? [
+        provider,
+        { account: accounts.beanSales, amount: o.fen },
+        { account: accounts.beanIssue, amount: -o.beans },
+        { account: accounts.beans(userId), amount: o.beans, name: '购买豆' },
+      ]
+    : [provider, { account: accounts.wallet(userId), amount: o.fen, name: '微信充值' }];
+  return { at, transfer: { key: `order:${no}`, kind: o.beans ? 'bean-buy' : 'order', entries } };
 }
 
 export async function seedLedger(db: Db, settings: Settings, now: Date): Promise<void> {
@@ -136,9 +140,10 @@ export async function seedLedger(db: Db, settings: Settings, now: Date): Promise
       const first = Math.min(...own.map((t) => ms(t.created_at)), now.getTime()) - DAY;
       const mine: Event[] = [...paid];
       if (isDemo) {
-        // beans bought once, then spent on every publication
+        // beans bought twice, through the payment sheet and from the wallet, then spent on every publication
         const cost = settings.publishTaskCostBeans;
-        const bought = DEMO_BEANS + cost * own.length;
+        const bought = DEMO_BEANS + cost * own.length - DEMO_SHEET_BEANS;
+        mine.push(await paidOrder(trx, publisher, first + 2 * 3_600_000, { fen: DEMO_SHEET_BEANS * 100, beans: DEMO_SHEET_BEANS }));
         mine.push({
           at: first + 3_600_000,
           transfer: {
@@ -173,7 +178,7 @@ export async function seedLedger(db: Db, settings: Settings, now: Date): Promise
       // the demo employer keeps 1500 yuan, counting what reached the wallet before (invitation
       // rewards); the others what their recharge had beyond their payments
       const fill = isDemo ? spent.net + DEMO_WALLET_FEN - demoBefore : Math.ceil(spent.gross / 10_000) * 10_000;
-      events.push(await paidRecharge(trx, publisher, fill, first), ...mine);
+      events.push(await paidOrder(trx, publisher, first, { fen: fill }), ...mine);
     }
 
     // in the order they happened, so every balance stays covered and the records read in time order
