@@ -17,12 +17,14 @@ import { configOperations } from '../domains/config/operations.js';
 import { paymentOperations } from '../domains/payment/operations.js';
 import { feedbackOperations } from '../domains/feedback/operations.js';
 import { inviteOperations } from '../domains/invite/operations.js';
+import { cashoutOperations } from '../domains/cashout/operations.js';
 
 // Every domain's handlers, keyed by operation name. An operation that no domain answers yet
 // is routed all the same and replies "not available yet".
 const domains: OperationMap[] = [fileOperations, abilityOperations, systemOperations, userOperations,
   taskOperations, taskLifeOperations, engineerOperations, messageOperations, activityOperations, miscOperations, verifyOperations,
-  profileEditOperations, publishingOperations, configOperations, paymentOperations, feedbackOperations, inviteOperations];
+  profileEditOperations, publishingOperations, configOperations, paymentOperations, feedbackOperations, inviteOperations,
+  cashoutOperations];
 
 function merge(maps: OperationMap[]): ReadonlyMap<OperationName, AnyDef> {
   const out = new Map<OperationName, AnyDef>();

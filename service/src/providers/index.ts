@@ -4,6 +4,7 @@ import type { Settings } from '../settings.js';
 import { createPayProvider, type PayProvider } from './pay/index.js';
 import { createGeocoder, type Geocoder } from './geocoder/index.js';
 import { createIdentityProvider, type IdentityProvider } from './identity/index.js';
+import { createBankCardProvider, type BankCardProvider } from './bankcard/index.js';
 import { createSmsProvider, type SmsProvider } from './sms/index.js';
 import { localStorage } from './storage/local.js';
 import type { FileStorage } from './storage/types.js';
@@ -16,6 +17,7 @@ export interface Providers {
   geocoder: Geocoder;
   identity: IdentityProvider;
   pay: PayProvider;
+  bankCards: BankCardProvider;
 }
 
 export function createProviders(settings: Settings, db: Db, clock: () => Date): Providers {
@@ -25,5 +27,6 @@ export function createProviders(settings: Settings, db: Db, clock: () => Date): 
     sms: createSmsProvider(settings),
     geocoder: createGeocoder({ provider: settings.geocoderProvider }),
     identity: createIdentityProvider(settings.identityProvider),
+    bankCards: createBankCardProvider(settings.bankCardProvider),
   };
 }

@@ -13,6 +13,7 @@ import { feedback } from './2026_12_23_0600_feedback.js';
 import { messageUnread } from './2026_12_23_0610_message_unread.js';
 import { messageOrder } from './2026_12_23_0620_message_order.js';
 import { taskLife } from './2026_12_23_0700_task_life.js';
+import { cashout } from './2027_01_01_0400_cashout.js';
 import type { MigrationDef } from './types.js';
 
 // Applied in the order of their keys; a migration, once released, never changes.
@@ -32,4 +33,5 @@ export const migrations: Record<string, MigrationDef> = {
   '2026_12_23_0610_message_unread': messageUnread,
   '2026_12_23_0620_message_order': messageOrder,
   '2026_12_23_0700_task_life': taskLife,
+  '2027_01_01_0400_cashout': cashout,
 };

@@ -10,6 +10,10 @@ import { grantBeansCommand, recharge } from './recharge.js';
 import { feedbackList } from './feedback.js';
 import { feedbackReply } from './feedback-reply.js';
 import { appVersion } from './app-version.js';
+import { payWithdrawalCommand, refuseWithdrawalCommand, withdrawals } from './withdrawals.js';
+import { confirmTransferCommand, refuseTransferCommand, transfers } from './transfers.js';
+import { invoices, issueInvoiceCommand, refuseInvoiceCommand } from './invoices.js';
+import { grantCoupon } from './grant-coupon.js';
 
 // Every operator command, one file each; `help` lists them in this order.
 export const commands: readonly OpsCommand[] = [
@@ -25,4 +29,14 @@ export const commands: readonly OpsCommand[] = [
   feedbackList,
   feedbackReply,
   appVersion,
+  withdrawals,
+  payWithdrawalCommand,
+  refuseWithdrawalCommand,
+  transfers,
+  confirmTransferCommand,
+  refuseTransferCommand,
+  invoices,
+  issueInvoiceCommand,
+  refuseInvoiceCommand,
+  grantCoupon,
 ];
