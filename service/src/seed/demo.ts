@@ -5,6 +5,7 @@ import { seedVerification } from './demo/verification.js';
 import { seedLedger } from './demo/ledger.js';
 import { seedAccountCentre } from './demo/account.js';
 import { seedTaskHistory } from './demo/history.js';
+import { seedCashout } from './demo/cashout.js';
 
 // Demo data for trying the product on one machine. Each seeder says whether its data is already
 // there, so restarting the service never adds a second copy, and a seeder added in a later
@@ -26,7 +27,10 @@ async function demoEmployerPresent(db: Db): Promise<boolean> {
 const marketplace = (seed: DemoSeeder['seed']): DemoSeeder => ({ present: demoEmployerPresent, seed });
 
 // each domain that has demo data adds its seeder here, in dependency order
-const seeders: DemoSeeder[] = [seedTaskMarketplace, seedAccountCentre, seedLedger, seedVerification, seedTaskHistory].map(marketplace);
+const seeders: DemoSeeder[] = [
+  ...[seedTaskMarketplace, seedAccountCentre, seedLedger, seedVerification, seedTaskHistory].map(marketplace),
+  seedCashout,
+];
 
 // Seeds what is missing; true when anything was added. Every check is made before any seeder
 // runs, since a seeder may add what a later one's check looks for.
