@@ -60,17 +60,11 @@ test('time-outs and package identity', () => {
 test('screens not built yet', () => {
   expect(unbuiltScreens()).toEqual([
     'pages/prequalification/prequalification',
-    'pages/cardnum/cardnum',
-    'pages/mywallet/success',
-    'pages/mywallet/withdraw_deposit',
     'pages/bean/bean',
     'pages/myMoney/myMoney',
     'pages/recharge/recharge',
     'pages/search/search',
-    'pages/public/public',
     'pages/mywallet/mywallet',
-    'pages/mywallet/company_recharge',
-    'pages/mywallet/apply_ticket',
     'components/list/list',
     'pages/bidding/my_bidding',
     'pages/bidding/bid_publish2',
