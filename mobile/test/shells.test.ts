@@ -13,8 +13,8 @@ test.each(['pages/square/square'])('%s is still a shell', async (path) => {
 });
 
 test('a screen without a view opens the shared "not built yet" view naming its path', async () => {
-  const { wrapper } = mountScreen(await loadScreen('pages/cardnum/cardnum'), { path: 'pages/cardnum/cardnum' });
+  const { wrapper } = mountScreen(await loadScreen('pages/prequalification/prequalification'), { path: 'pages/prequalification/prequalification' });
   unmount = () => wrapper.unmount();
   expect(wrapper.text()).toContain('该页面正在建设中');
-  expect(wrapper.text()).toContain('pages/cardnum/cardnum');
+  expect(wrapper.text()).toContain('pages/prequalification/prequalification');
 });

@@ -107,7 +107,8 @@ async function seed(db: Db, settings: Settings, now: Date): Promise<void> {
     await confirmTransfer(trx, confirmed, ago(14));
     await payWithdrawal(trx, paid.id, 'ICBC20261220001', ago(11));
 
-    const laterReceipts = [await receipt(trx, files, userId, ++n, ago(1)), await receipt(trx, files, userId, ++n, ago(1)), await receipt(trx, files, userId, ++n, ago(1))];
+    const laterReceipts = [];
+    for (let i = 0; i < 3; i += 1) laterReceipts.push(await receipt(trx, files, userId, n + 1 + i, ago(1)));
     await transferOrder(trx, userId, 'enterprise', 2000, settings.transferRechargeFeeRate, laterReceipts, ago(1));
 
     const invoice = await trx
