@@ -43,7 +43,7 @@ describe('apply_income_invoice', () => {
     });
     // 500 − 200 − 300 + 10 + 20
     const { invoiceRoomFen } = await import('../src/domains/cashout/queries.js');
-    expect(await invoiceRoomFen(db, u.id)).toBe(3_000);
+    expect(await db.transaction().execute((trx) => invoiceRoomFen(trx, u.id))).toBe(3_000);
     expect((await apply(u.token, 31)).result).toBe(8801);
     expect((await apply(u.token, 30)).result).toBe(0);
     expect((await apply(u.token, 1)).result).toBe(8801);
@@ -70,6 +70,16 @@ describe('apply_income_invoice', () => {
     expect(again.err.join()).toContain('issued');
     const listed = await ops(svc, 'invoices', 'all');
     expect(listed.out.find((l) => l.startsWith(`${r.data.id} `))).toContain('number 04400123');
+  });
+
+  it('counts what the account spends after an application', async () => {
+    const u = await spender(10_000);
+    expect((await apply(u.token, 100)).result).toBe(0);
+    expect((await apply(u.token, 1)).result).toBe(8801);
+    await creditWallet(svc.deps.db.db, u.id, 5_000, '平台充值', svc.deps.clock());
+    await spentOnTask(svc, u.id, `${u.id}-more`, 5_000);
+    expect((await apply(u.token, 51)).result).toBe(8801);
+    expect((await apply(u.token, 50)).result).toBe(0);
   });
 
   it('lets parallel applications share no room', async () => {

@@ -593,6 +593,14 @@ export interface InvoiceTable {
   decided_at: Generated<string | null>;
 }
 
+export interface InvoiceMarkTable {
+  user_id: number;
+  /** the last ledger entry of the account summed */
+  entry_id: number;
+  /** fen spent through the platform up to that entry */
+  spent_fen: number;
+}
+
 export interface Database {
   users: UserTable;
   tokens: TokenTable;
@@ -640,4 +648,5 @@ export interface Database {
   transfer_orders: TransferOrderTable;
   transfer_order_files: TransferOrderFileTable;
   invoices: InvoiceTable;
+  invoice_marks: InvoiceMarkTable;
 }

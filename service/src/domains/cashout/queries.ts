@@ -78,34 +78,49 @@ export async function pendingWithdrawalsFen(db: Db): Promise<number> {
 }
 
 /**
- * Fen the account spent through the platform that may be invoiced: tasks paid less refunds and
+ * Fen of the account's entries after `afterId` that may be invoiced: tasks paid less refunds and
  * deposits returned (its wallet's entries of those kinds), plus the money of the beans it bought
- * (the bean-sales entry of each bean purchase that credited its beans, by wallet or by order),
- * less the invoices pending or issued. One query by transfer kind.
+ * (the bean-sales entry of each bean purchase that credited its beans, by wallet or by order).
+ * One query by transfer kind; `lastId` is the last of the account's entries looked at.
  */
-export async function invoiceRoomFen(db: Db | Trx, userId: number): Promise<number> {
+async function spentAfter(db: Db | Trx, userId: number, afterId: number): Promise<{ fen: number; lastId: number }> {
   const wallet = accounts.wallet(userId);
   const beans = accounts.beans(userId);
-  const spent = await db
+  const row = await db
     .selectFrom('ledger_entries as e')
     .innerJoin('ledger_transfers as t', 't.id', 'e.transfer_id')
-    .leftJoin('ledger_entries as s', (j) => j.onRef('s.transfer_id', '=', 'e.transfer_id').on('s.account', '=', accounts.beanSales))
-    .select(
-      sql<number>`coalesce(sum(case when t.kind = 'bean-buy' then coalesce(s.amount, 0) when e.account = ${wallet} then -e.amount else 0 end), 0)`.as('fen'),
-    )
+    .leftJoin('ledger_entries as s', (j) => j.onRef('s.transfer_id', '=', 'e.transfer_id').on('s.account', '=', accounts.beanSales).on('t.kind', '=', 'bean-buy'))
+    .select([
+      sql<number>`coalesce(sum(case
+        when t.kind = 'bean-buy' and e.account = ${beans} then coalesce(s.amount, 0)
+        when t.kind in ('task-pay', 'task-refund', 'task-settle') and e.account = ${wallet} then -e.amount
+        else 0 end), 0)`.as('fen'),
+      sql<number | null>`max(e.id)`.as('last'),
+    ])
     .where('e.account', 'in', [wallet, beans])
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('e.account', '=', wallet), eb('t.kind', 'in', ['task-pay', 'task-refund', 'task-settle'])]),
-        eb.and([eb('e.account', '=', beans), eb('t.kind', '=', 'bean-buy')]),
-      ]),
-    )
+    .where('e.id', '>', afterId)
     .executeTakeFirstOrThrow();
-  const invoiced = await db
+  return { fen: Number(row.fen), lastId: row.last === null ? afterId : Number(row.last) };
+}
+
+/**
+ * Fen the account may still have invoiced: what it spent through the platform less the invoices
+ * pending or issued. Call it with the account's row locked (`lockUser`): every entry of the
+ * account's wallet and beans is written by a transaction that changed that row, so none is
+ * missing while the lock is held, and the mark of what was summed moves on safely.
+ */
+export async function invoiceRoomFen(trx: Trx, userId: number): Promise<number> {
+  const mark = await trx.selectFrom('invoice_marks').select(['entry_id', 'spent_fen']).where('user_id', '=', userId).executeTakeFirst();
+  const after = mark ? Number(mark.entry_id) : 0;
+  const tail = await spentAfter(trx, userId, after);
+  const spent = (mark ? Number(mark.spent_fen) : 0) + tail.fen;
+  if (!mark) await trx.insertInto('invoice_marks').values({ user_id: userId, entry_id: tail.lastId, spent_fen: spent }).execute();
+  else if (tail.lastId !== after) await trx.updateTable('invoice_marks').set({ entry_id: tail.lastId, spent_fen: spent }).where('user_id', '=', userId).execute();
+  const invoiced = await trx
     .selectFrom('invoices')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen'))
     .where('user_id', '=', userId)
     .where('status', 'in', ['pending', 'issued'])
     .executeTakeFirstOrThrow();
-  return Number(spent.fen) - Number(invoiced.fen);
+  return spent - Number(invoiced.fen);
 }
