@@ -100,7 +100,7 @@ test('an address typed into the address bar opens its screen on top; back return
 });
 
 test('a screen not built yet says so', async () => {
-  await openApp(page, '/pages/cardnum/cardnum');
-  expect(await title(page)).toBe('绑定银行卡');
+  await openApp(page, '/pages/prequalification/prequalification');
+  expect(await title(page)).toBe('资格预审');
   expect(await screen(page).getByTestId('not-built').innerText()).toContain('该页面正在建设中');
 });

@@ -11,9 +11,12 @@ type VaultSettings = Pick<Settings, 'identityKey' | 'dataDir'>;
 /** the vault index of a card number: card numbers and identity numbers never share an index */
 export const cardIndex = (settings: VaultSettings, number: string) => identityVault(settings).index(`card:${number}`);
 
-/** Touching the user's row: what follows for this account runs one request at a time. */
+/**
+ * Touching the user's row: what follows for this account runs one request at a time. A column
+ * that is no key: setting the id to itself makes SQLite check every table that refers to users.
+ */
 export async function lockUser(trx: Trx, userId: number): Promise<void> {
-  await trx.updateTable('users').set((eb) => ({ id: eb.ref('id') })).where('id', '=', userId).execute();
+  await trx.updateTable('users').set((eb) => ({ amount_fen: eb.ref('amount_fen') })).where('id', '=', userId).execute();
 }
 
 export async function userForCard(db: Db | Trx, userId: number) {
@@ -86,8 +89,11 @@ export async function pendingWithdrawalsFen(db: Db): Promise<number> {
 async function spentAfter(db: Db | Trx, userId: number, afterId: number): Promise<{ fen: number; lastId: number }> {
   const wallet = accounts.wallet(userId);
   const beans = accounts.beans(userId);
+  // each account's entries after the mark by the index on (account, id)
+  const after = (account: string) =>
+    db.selectFrom('ledger_entries').select(['id', 'transfer_id', 'account', 'amount']).where('account', '=', account).where('id', '>', afterId);
   const row = await db
-    .selectFrom('ledger_entries as e')
+    .selectFrom(after(wallet).unionAll(after(beans)).as('e'))
     .innerJoin('ledger_transfers as t', 't.id', 'e.transfer_id')
     .leftJoin('ledger_entries as s', (j) => j.onRef('s.transfer_id', '=', 'e.transfer_id').on('s.account', '=', accounts.beanSales).on('t.kind', '=', 'bean-buy'))
     .select([
@@ -97,8 +103,6 @@ async function spentAfter(db: Db | Trx, userId: number, afterId: number): Promis
         else 0 end), 0)`.as('fen'),
       sql<number | null>`max(e.id)`.as('last'),
     ])
-    .where('e.account', 'in', [wallet, beans])
-    .where('e.id', '>', afterId)
     .executeTakeFirstOrThrow();
   return { fen: Number(row.fen), lastId: row.last === null ? afterId : Number(row.last) };
 }

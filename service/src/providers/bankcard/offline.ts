@@ -22,10 +22,19 @@ export function luhnValid(number: string): boolean {
   return sum % 10 === 0;
 }
 
+// the prefixes by their first six digits; the few shorter ones fit whatever begins with them
+const bySix = new Map<string, IssuerTable['prefixes']>();
+const shorter: IssuerTable['prefixes'] = [];
+for (const p of table.prefixes) {
+  if (p[0].length < 6) shorter.push(p);
+  else bySix.set(p[0].slice(0, 6), [...(bySix.get(p[0].slice(0, 6)) ?? []), p]);
+}
+
 function lookup(digits: string): CardIssuer[] {
   if (!/^\d{1,19}$/.test(digits)) return [];
   const found: CardIssuer[] = [];
-  for (const [prefix, length, issuer, type] of table.prefixes) {
+  const candidates = digits.length >= 6 ? [...(bySix.get(digits.slice(0, 6)) ?? []), ...shorter] : table.prefixes;
+  for (const [prefix, length, issuer, type] of candidates) {
     // a prefix fits when one of the two begins the other: "622202" fits "6222", and "6222" fits "622202…"
     if (!(digits.startsWith(prefix) || prefix.startsWith(digits))) continue;
     // a whole number fits only the prefixes issued at its length
