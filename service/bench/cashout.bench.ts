@@ -49,13 +49,13 @@ async function fill(handle: DbHandle, settings: Settings) {
   ).map((r) => r.id) as [number, number];
   const series =
     handle.dialect === 'postgres'
-      ? sql`select n from generate_series(1, ${ENTRIES}) as s(n)`
+      ? sql`select n from generate_series(1, cast(${ENTRIES} as integer)) as s(n)`
       : sql`with recursive s(n) as (select 1 union all select n + 1 from s where n < ${ENTRIES}) select n from s`;
   // one transfer per payment, keyed by its number; then its two entries
   await sql`insert into ledger_transfers (key, kind, note, created_at) select 'bench-pay:' || n, 'task-pay', '', ${at} from (${series}) as numbers`.execute(db);
   await sql`
     insert into ledger_entries (transfer_id, account, unit, amount, user_id, name, created_at)
-    select t.id, ${`wallet:${spender}`}, 'fen', -100, ${spender}, '支付任务', ${at} from ledger_transfers t where t.key like 'bench-pay:%'
+    select t.id, ${`wallet:${spender}`}, 'fen', -100, cast(${spender} as integer), '支付任务', ${at} from ledger_transfers t where t.key like 'bench-pay:%'
     union all
     select t.id, 'fees', 'fen', 100, null, '', ${at} from ledger_transfers t where t.key like 'bench-pay:%'
   `.execute(db);
@@ -65,9 +65,9 @@ async function fill(handle: DbHandle, settings: Settings) {
   await sql`insert into ledger_transfers (key, kind, note, created_at) values ('bench-credit', 'adjust', '', ${at})`.execute(db);
   await sql`
     insert into ledger_entries (transfer_id, account, unit, amount, user_id, name, created_at)
-    select id, ${`wallet:${spender}`}, 'fen', ${spentFen}, ${spender}, '平台充值', ${at} from ledger_transfers where key = 'bench-credit'
-    union all select id, ${`wallet:${withdrawer}`}, 'fen', ${withdrawFen}, ${withdrawer}, '平台充值', ${at} from ledger_transfers where key = 'bench-credit'
-    union all select id, 'adjustments', 'fen', ${-(spentFen + withdrawFen)}, null, '', ${at} from ledger_transfers where key = 'bench-credit'
+    select id, ${`wallet:${spender}`}, 'fen', cast(${spentFen} as bigint), cast(${spender} as integer), '平台充值', ${at} from ledger_transfers where key = 'bench-credit'
+    union all select id, ${`wallet:${withdrawer}`}, 'fen', cast(${withdrawFen} as bigint), cast(${withdrawer} as integer), '平台充值', ${at} from ledger_transfers where key = 'bench-credit'
+    union all select id, 'adjustments', 'fen', cast(${-(spentFen + withdrawFen)} as bigint), null, '', ${at} from ledger_transfers where key = 'bench-credit'
   `.execute(db);
   await db.updateTable('users').set({ amount_fen: withdrawFen }).where('id', '=', withdrawer).execute();
   await db

@@ -81,50 +81,49 @@ export async function pendingWithdrawalsFen(db: Db): Promise<number> {
 }
 
 /**
- * Fen of the account's entries after `afterId` that may be invoiced: tasks paid less refunds and
- * deposits returned (its wallet's entries of those kinds), plus the money of the beans it bought
- * (the bean-sales entry of each bean purchase that credited its beans, by wallet or by order).
- * One query by transfer kind; `lastId` is the last of the account's entries looked at.
- */
-async function spentAfter(db: Db | Trx, userId: number, afterId: number): Promise<{ fen: number; lastId: number }> {
-  const wallet = accounts.wallet(userId);
-  const beans = accounts.beans(userId);
-  // each account's entries after the mark by the index on (account, id)
-  const after = (account: string) =>
-    db.selectFrom('ledger_entries').select(['id', 'transfer_id', 'account', 'amount']).where('account', '=', account).where('id', '>', afterId);
-  const row = await db
-    .selectFrom(after(wallet).unionAll(after(beans)).as('e'))
-    .innerJoin('ledger_transfers as t', 't.id', 'e.transfer_id')
-    .leftJoin('ledger_entries as s', (j) => j.onRef('s.transfer_id', '=', 'e.transfer_id').on('s.account', '=', accounts.beanSales).on('t.kind', '=', 'bean-buy'))
-    .select([
-      sql<number>`coalesce(sum(case
-        when t.kind = 'bean-buy' and e.account = ${beans} then coalesce(s.amount, 0)
-        when t.kind in ('task-pay', 'task-refund', 'task-settle') and e.account = ${wallet} then -e.amount
-        else 0 end), 0)`.as('fen'),
-      sql<number | null>`max(e.id)`.as('last'),
-    ])
-    .executeTakeFirstOrThrow();
-  return { fen: Number(row.fen), lastId: row.last === null ? afterId : Number(row.last) };
-}
-
-/**
  * Fen the account may still have invoiced: what it spent through the platform less the invoices
- * pending or issued. Call it with the account's row locked (`lockUser`): every entry of the
- * account's wallet and beans is written by a transaction that changed that row, so none is
- * missing while the lock is held, and the mark of what was summed moves on safely.
+ * pending or issued. Spent are tasks paid less refunds and deposits returned (its wallet's
+ * entries of those kinds) plus the money of the beans it bought (the bean-sales entry of each
+ * bean purchase that credited its beans, by wallet or by order); one query by transfer kind,
+ * over the entries after the account's mark, which then moves on.
+ *
+ * Call it with the account's row locked (`lockUser`): every entry of the account's wallet and
+ * beans is written by a transaction that changed that row, so none is missing while the lock is
+ * held, and the mark cannot pass an entry still to come.
  */
 export async function invoiceRoomFen(trx: Trx, userId: number): Promise<number> {
-  const mark = await trx.selectFrom('invoice_marks').select(['entry_id', 'spent_fen']).where('user_id', '=', userId).executeTakeFirst();
-  const after = mark ? Number(mark.entry_id) : 0;
-  const tail = await spentAfter(trx, userId, after);
-  const spent = (mark ? Number(mark.spent_fen) : 0) + tail.fen;
-  if (!mark) await trx.insertInto('invoice_marks').values({ user_id: userId, entry_id: tail.lastId, spent_fen: spent }).execute();
-  else if (tail.lastId !== after) await trx.updateTable('invoice_marks').set({ entry_id: tail.lastId, spent_fen: spent }).where('user_id', '=', userId).execute();
-  const invoiced = await trx
-    .selectFrom('invoices')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen'))
-    .where('user_id', '=', userId)
-    .where('status', 'in', ['pending', 'issued'])
-    .executeTakeFirstOrThrow();
-  return spent - Number(invoiced.fen);
+  const wallet = accounts.wallet(userId);
+  const beans = accounts.beans(userId);
+  const { rows } = await sql<{ mark_id: number | string; mark_fen: number | string; fen: number | string; last: number | string | null; invoiced: number | string }>`
+    with m as (
+      select coalesce(max(entry_id), 0) as entry_id, coalesce(max(spent_fen), 0) as spent_fen from invoice_marks where user_id = ${userId}
+    ),
+    e as (
+      select id, transfer_id, account, amount from ledger_entries where account = ${wallet} and id > (select entry_id from m)
+      union all
+      select id, transfer_id, account, amount from ledger_entries where account = ${beans} and id > (select entry_id from m)
+    )
+    select
+      (select entry_id from m) as mark_id,
+      (select spent_fen from m) as mark_fen,
+      coalesce(sum(case
+        when t.kind = 'bean-buy' and e.account = ${beans} then coalesce(s.amount, 0)
+        when t.kind in ('task-pay', 'task-refund', 'task-settle') and e.account = ${wallet} then -e.amount
+        else 0 end), 0) as fen,
+      max(e.id) as last,
+      (select coalesce(sum(amount_fen), 0) from invoices where user_id = ${userId} and status in ('pending', 'issued')) as invoiced
+    from e
+    inner join ledger_transfers t on t.id = e.transfer_id
+    left join ledger_entries s on s.transfer_id = e.transfer_id and s.account = ${accounts.beanSales} and t.kind = 'bean-buy'
+  `.execute(trx);
+  const r = rows[0]!;
+  const spent = Number(r.mark_fen) + Number(r.fen);
+  if (r.last !== null) {
+    await trx
+      .insertInto('invoice_marks')
+      .values({ user_id: userId, entry_id: Number(r.last), spent_fen: spent })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ entry_id: Number(r.last), spent_fen: spent }))
+      .execute();
+  }
+  return spent - Number(r.invoiced);
 }
