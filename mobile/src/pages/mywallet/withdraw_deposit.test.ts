@@ -115,6 +115,18 @@ describe('the withdrawal screen', () => {
     ]);
   });
 
+  test('while the wallet summary is missing, the balance is the profile’s', async () => {
+    p.storage.data.set('KWPXtoken', 'token');
+    answerOperations(p.http, {
+      profile: envelope(0, { card_no: '6222020200112233446', amount: 800 }),
+      my_amount: envelope(1006, null, '该功能暂未开放'),
+      discount_coupon_list: envelope(0, { list: [] }),
+    });
+    mounted = mountScreen(WithdrawDeposit, { path: 'pages/mywallet/withdraw_deposit' });
+    await settle();
+    expect(w().get('[data-testid="balance"]').text()).toBe('账户共 800 元');
+  });
+
   test('signed out: only the coupons are asked for', async () => {
     await open({ signedIn: false });
     expect(p.http.requests.map((r) => r.url.split('/').pop())).toEqual(['discount_coupon_list']);
