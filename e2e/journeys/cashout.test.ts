@@ -65,7 +65,8 @@ async function pendingOf(command: string, phone: string) {
   const listed = await runOps(command);
   expect(listed.code, listed.err).toBe(0);
   const lines = listed.out.split('\n');
-  const at = lines.findLastIndex((l) => /^\d+ {2}pending/.test(l) && l.includes(`phone ${phone}`));
+  // the newest one: the listing runs oldest first
+  const at = lines.map((l, i) => (/^\d+ {2}pending/.test(l) && l.includes(`phone ${phone}`) ? i : -1)).reduce((a, b) => Math.max(a, b), -1);
   expect(at, listed.out).toBeGreaterThanOrEqual(0);
   return { id: lines[at]!.split(' ')[0]!, line: lines[at]!, after: lines.slice(at + 1) };
 }
