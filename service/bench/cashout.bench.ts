@@ -8,7 +8,8 @@
 // BENCH_SECONDS per measurement (5), BENCH_CONNECTIONS (50). The server runs in a child process
 // on 127.0.0.1 with port 0. Targets: p99 under 10 ms for bank_card, under 100 ms for
 // apply_income_invoice; the withdrawals overdraw nothing and leave the ledger clean. A bare
-// route answering a fixed reply shows what the machine allows while it runs.
+// route answering a fixed reply, and one committing a one-row write, show what the machine allows
+// while it runs (an application is a write of the account, one at a time).
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { createApp } from '../src/app.js';
@@ -100,6 +101,11 @@ async function serve() {
   const spenderToken = await issueToken(handle.db, spender, 30);
   const withdrawerToken = await issueToken(handle.db, withdrawer, 30);
   server.get('/bench/bare', async () => ({ result: 0, data: { data: { bank_name: '中国工商银行' } }, description: '' }));
+  // the least a write can cost: one row touched in a transaction of its own, committed
+  server.post('/bench/write', async () => {
+    await handle.db.transaction().execute((trx) => trx.updateTable('users').set((eb) => ({ amount_fen: eb.ref('amount_fen') })).where('id', '=', spender).execute());
+    return { result: 0, data: null, description: '' };
+  });
   // the books and the withdrawing wallet, for the parent to judge after the rush
   server.get('/bench/check', async () => {
     const report = await checkLedger(handle.db);
@@ -143,6 +149,7 @@ async function main(): Promise<boolean> {
     const invoice = JSON.stringify({ title: '南京鼎信智能科技有限公司', customer_type: '个人', type: 1, amount: '1', tax_no: '' });
     const measured = [
       ['bare route (fixed reply)', null, { method: 'GET', path: '/bench/bare' }, ready.spenderToken],
+      ['bare write (one commit)', null, { method: 'POST', path: '/bench/write', body: '{}' }, ready.spenderToken],
       ['bank_card', TARGETS.bank_card, { method: 'GET', path: '/api/v2/misc/bank_card?card_no=622202' }, ready.spenderToken],
       ['apply_income_invoice', TARGETS.apply_income_invoice, { method: 'POST', path: '/api/v3/account/invoice/apply_income_invoice', body: invoice }, ready.spenderToken],
     ] as const;

@@ -82,6 +82,19 @@ describe('apply_income_invoice', () => {
     expect((await apply(u.token, 50)).result).toBe(0);
   });
 
+  it('frees the room of refusals made while applications run', async () => {
+    const u = await spender(100_000);
+    const first = await Promise.all([1, 2, 3, 4].map(() => apply(u.token, 100)));
+    const ids = first.map((r) => String(r.data.id));
+    // refusals racing new applications: none is lost
+    const refusals = ids.map((id) => ops(svc, 'refuse-invoice', id, '抬头有误'));
+    const applications = [1, 2, 3].map(() => apply(u.token, 100));
+    expect((await Promise.all(refusals)).map((r) => r.code)).toEqual([0, 0, 0, 0]);
+    expect((await Promise.all(applications)).map((r) => r.result)).toEqual([0, 0, 0]);
+    expect((await apply(u.token, 701)).result).toBe(8801);
+    expect((await apply(u.token, 700)).result).toBe(0);
+  });
+
   it('lets parallel applications share no room', async () => {
     const u = await spender(100_000);
     const replies = await Promise.all(Array.from({ length: 6 }, () => apply(u.token, 300)));

@@ -599,6 +599,8 @@ export interface InvoiceMarkTable {
   entry_id: number;
   /** fen spent through the platform up to that entry */
   spent_fen: number;
+  /** fen of the account's invoices pending or issued */
+  invoiced_fen: number;
 }
 
 export interface Database {

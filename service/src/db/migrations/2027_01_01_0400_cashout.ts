@@ -107,13 +107,15 @@ export const cashout: MigrationDef = {
       .addColumn('decided_at', 'varchar(32)')
       .addCheckConstraint('invoices_status_known', sql`status in ('pending', 'issued', 'refused')`)
       .execute();
-    // how far the spending that may be invoiced has been summed for an account: applications add
-    // only the entries after the mark (read and moved while the account's row is locked)
+    // how far the spending that may be invoiced has been summed for an account (applications add
+    // only the entries after the mark, read and moved while the account's row is locked), and
+    // the total of its invoices pending or issued
     await db.schema
       .createTable('invoice_marks')
       .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
       .addColumn('entry_id', 'integer', (c) => c.notNull())
       .addColumn('spent_fen', bigint, (c) => c.notNull())
+      .addColumn('invoiced_fen', bigint, (c) => c.notNull())
       .execute();
     await db.schema.createIndex('invoices_user').on('invoices').columns(['user_id', 'status']).execute();
     await db.schema.createIndex('invoices_status').on('invoices').columns(['status', 'id']).execute();

@@ -3,6 +3,7 @@ import type { Database } from '../../db/schema.js';
 import { accounts } from '../ledger/accounts.js';
 import { postTransfer, type TransferEntry } from '../ledger/transfer.js';
 import { noticeTexts, walletNotice } from './notices.js';
+import { lockUser, releaseInvoiceRoom } from './queries.js';
 
 // The finance staff's decisions on withdrawals, transfer recharges and invoices. Each changes a
 // pending record by a conditional update, so of two operators deciding at once one wins; the
@@ -107,6 +108,9 @@ export async function issueInvoice(trx: Trx, id: number, number: string, now: Da
 export async function refuseInvoice(trx: Trx, id: number, reason: string, now: Date) {
   await claimPending(trx, 'invoices', id, { status: 'refused', reason: reason.slice(0, 200), decided_at: now.toISOString() }, 'invoice');
   const inv = await invoiceOf(trx, id);
+  // in turn with the account's applications, which read and write the room under this lock
+  await lockUser(trx, inv.user_id);
+  await releaseInvoiceRoom(trx, inv.user_id, Number(inv.amount_fen));
   await walletNotice(trx, inv.user_id, noticeTexts.invoiceRefused(Number(inv.amount_fen), reason), { invoice_id: id, amount: Number(inv.amount_fen) / 100, reason }, now);
   return inv;
 }

@@ -8,7 +8,7 @@ import { defineOp, type OpContext, type OperationMap } from '../../operations/ty
 import { accounts } from '../ledger/accounts.js';
 import { BalanceShort, postTransfer } from '../ledger/transfer.js';
 import { identityVault } from '../verify/vault.js';
-import { cardIndex, currentCard, heldElsewhere, invoiceRoomFen, lockUser, userForCard } from './queries.js';
+import { cardIndex, currentCard, heldElsewhere, lockUser, takeInvoiceRoom, userForCard } from './queries.js';
 import { couponRecord } from './records.js';
 import {
   checkInvoice,
@@ -309,7 +309,7 @@ export const cashoutOperations: OperationMap = {
       return onceForKey(ctx, 'apply_income_invoice', p, async (trx) => {
         // one application of an account at a time: the next sees the room this one took
         await lockUser(trx, me.id);
-        if (amount * 100 > (await invoiceRoomFen(trx, me.id))) throw new ServiceError(Result.invoiceShort, '开票金额不足');
+        if (!(await takeInvoiceRoom(trx, me.id, amount * 100))) throw new ServiceError(Result.invoiceShort, '开票金额不足');
         const row = await trx
           .insertInto('invoices')
           .values({ user_id: me.id, title: p.title.trim(), customer_type: p.customer_type, type: 1, amount_fen: amount * 100, tax_no: taxNo, created_at: ctx.now.toISOString() })

@@ -80,23 +80,27 @@ export async function pendingWithdrawalsFen(db: Db): Promise<number> {
   return Number(row.fen);
 }
 
+interface Room {
+  spent: number;
+  invoiced: number;
+  /** the last of the account's entries summed */
+  last: number;
+}
+
 /**
- * Fen the account may still have invoiced: what it spent through the platform less the invoices
- * pending or issued. Spent are tasks paid less refunds and deposits returned (its wallet's
- * entries of those kinds) plus the money of the beans it bought (the bean-sales entry of each
- * bean purchase that credited its beans, by wallet or by order); one query by transfer kind,
- * over the entries after the account's mark, which then moves on.
- *
- * Call it with the account's row locked (`lockUser`): every entry of the account's wallet and
- * beans is written by a transaction that changed that row, so none is missing while the lock is
- * held, and the mark cannot pass an entry still to come.
+ * What the account spent through the platform and what it asked to have invoiced. Spent are
+ * tasks paid less refunds and deposits returned (its wallet's entries of those kinds) plus the
+ * money of the beans it bought (the bean-sales entry of each bean purchase that credited its
+ * beans, by wallet or by order): one query by transfer kind, over the entries after the
+ * account's mark. Without a mark yet, the invoices are summed from their table.
  */
-export async function invoiceRoomFen(trx: Trx, userId: number): Promise<number> {
+async function readRoom(trx: Trx, userId: number): Promise<Room> {
   const wallet = accounts.wallet(userId);
   const beans = accounts.beans(userId);
   const { rows } = await sql<{ mark_id: number | string; mark_fen: number | string; fen: number | string; last: number | string | null; invoiced: number | string }>`
     with m as (
-      select coalesce(max(entry_id), 0) as entry_id, coalesce(max(spent_fen), 0) as spent_fen from invoice_marks where user_id = ${userId}
+      select count(*) as n, coalesce(max(entry_id), 0) as entry_id, coalesce(max(spent_fen), 0) as spent_fen, coalesce(max(invoiced_fen), 0) as invoiced_fen
+      from invoice_marks where user_id = ${userId}
     ),
     e as (
       select id, transfer_id, account, amount from ledger_entries where account = ${wallet} and id > (select entry_id from m)
@@ -111,19 +115,44 @@ export async function invoiceRoomFen(trx: Trx, userId: number): Promise<number> 
         when t.kind in ('task-pay', 'task-refund', 'task-settle') and e.account = ${wallet} then -e.amount
         else 0 end), 0) as fen,
       max(e.id) as last,
-      (select coalesce(sum(amount_fen), 0) from invoices where user_id = ${userId} and status in ('pending', 'issued')) as invoiced
+      case when (select n from m) = 0
+        then (select coalesce(sum(amount_fen), 0) from invoices where user_id = ${userId} and status in ('pending', 'issued'))
+        else (select invoiced_fen from m) end as invoiced
     from e
     inner join ledger_transfers t on t.id = e.transfer_id
     left join ledger_entries s on s.transfer_id = e.transfer_id and s.account = ${accounts.beanSales} and t.kind = 'bean-buy'
   `.execute(trx);
   const r = rows[0]!;
-  const spent = Number(r.mark_fen) + Number(r.fen);
-  if (r.last !== null) {
-    await trx
-      .insertInto('invoice_marks')
-      .values({ user_id: userId, entry_id: Number(r.last), spent_fen: spent })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ entry_id: Number(r.last), spent_fen: spent }))
-      .execute();
-  }
-  return spent - Number(r.invoiced);
+  return { spent: Number(r.mark_fen) + Number(r.fen), invoiced: Number(r.invoiced), last: r.last === null ? Number(r.mark_id) : Number(r.last) };
+}
+
+/** Fen the account may still have invoiced. Call it with the account's row locked (`lockUser`). */
+export async function invoiceRoomFen(trx: Trx, userId: number): Promise<number> {
+  const room = await readRoom(trx, userId);
+  return room.spent - room.invoiced;
+}
+
+/**
+ * Takes `fen` of the account's room for an application, when it fits, and moves the mark on.
+ *
+ * Call it with the account's row locked (`lockUser`): every entry of the account's wallet and
+ * beans is written by a transaction that changed that row, so none is missing while the lock is
+ * held, and the mark cannot pass an entry still to come.
+ */
+export async function takeInvoiceRoom(trx: Trx, userId: number, fen: number): Promise<boolean> {
+  const room = await readRoom(trx, userId);
+  if (fen > room.spent - room.invoiced) return false;
+  const mark = { entry_id: room.last, spent_fen: room.spent, invoiced_fen: room.invoiced + fen };
+  await trx
+    .insertInto('invoice_marks')
+    .values({ user_id: userId, ...mark })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet(mark))
+    .execute();
+  return true;
+}
+
+/** A refused application gives its amount back to the account's room. */
+export async function releaseInvoiceRoom(trx: Trx, userId: number, fen: number): Promise<void> {
+  // without a mark the room is summed from the invoices themselves, where a refused one counts nothing
+  await trx.updateTable('invoice_marks').set({ invoiced_fen: sql`invoiced_fen - ${fen}` }).where('user_id', '=', userId).execute();
 }
