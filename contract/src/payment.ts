@@ -41,3 +41,18 @@ export function yuanText(fen: number): string {
 export function taskPayable(type: number, amountFen: number): number {
   return taskPayment(type, amountFen).total_fen;
 }
+
+/** A percentage (at most two decimals, e.g. 0.6 or "1.1") in hundredths of a percent: 0.6 → 60. */
+export function rateHundredths(percent: number | string): number {
+  const n = Number(percent);
+  return Number.isFinite(n) && n > 0 ? Math.round(n * 100) : 0;
+}
+
+/**
+ * The fee of `percent` on a whole number of yuan, rounded up to a whole yuan, in integers: in
+ * floating point 3000 at 1.1 % comes to 34, the right fee is 33. 1000 at 0.6 → 6.
+ */
+export function percentFeeYuan(yuan: number, percent: number | string): number {
+  const whole = Math.max(0, Math.floor(Number(yuan) || 0));
+  return Math.floor((whole * rateHundredths(percent) + 9999) / 10000);
+}

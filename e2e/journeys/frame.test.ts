@@ -99,8 +99,8 @@ test('an address typed into the address bar opens its screen on top; back return
   await expect.poll(() => screenPath(page)).toBe('pages/index/index');
 });
 
-test('a screen not built yet says so', async () => {
-  await openApp(page, '/pages/cardnum/cardnum');
-  expect(await title(page)).toBe('绑定银行卡');
-  expect(await screen(page).getByTestId('not-built').innerText()).toContain('该页面正在建设中');
+test('the empty prequalification screen opens with its title', async () => {
+  await openApp(page, '/pages/prequalification/prequalification');
+  expect(await title(page)).toBe('资格预审');
+  await expect.poll(() => screenPath(page)).toBe('pages/prequalification/prequalification');
 });

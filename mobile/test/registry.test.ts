@@ -59,11 +59,5 @@ test('time-outs and package identity', () => {
 // The screens still waiting for their own view. When a screen lands, take it off this list.
 test('screens not built yet', () => {
   expect(unbuiltScreens()).toEqual([
-    'pages/cardnum/cardnum',
-    'pages/mywallet/success',
-    'pages/mywallet/withdraw_deposit',
-    'pages/public/public',
-    'pages/mywallet/company_recharge',
-    'pages/mywallet/apply_ticket',
   ]);
 });

@@ -142,6 +142,16 @@ export interface Settings {
     ratingsPerHour: number;
     progressPerHour: number;
   };
+  /** who looks bank cards up and verifies them: "offline" answers from the issuer table */
+  bankCardProvider: string;
+  /** card verifications one account may ask for per China day */
+  bankCardVerifyDailyCap: number;
+  /** the withdrawal fee, in hundredths of a percent (60 is 0.6 %) */
+  cashoutFeeRate: number;
+  /** the fee of a recharge by bank transfer, in hundredths of a percent */
+  transferRechargeFeeRate: number;
+  /** the largest recharge by bank transfer, whole yuan */
+  transferMaxYuan: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -152,6 +162,15 @@ function int(env: Env, key: string, fallback: number): number {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) throw new Error(`setting ${key} must be a whole number, not "${raw}"`);
   return n;
+}
+
+/** a percentage with at most two decimals, in hundredths of a percent ("0.6" is 60) */
+function rateSetting(env: Env, key: string, fallback: number): number {
+  const raw = (env[key] ?? '').trim();
+  if (raw === '') return fallback;
+  if (!/^\d{1,2}(\.\d{1,2})?$/.test(raw)) throw new Error(`setting ${key} must be a percentage below 100 with at most two decimals, not "${raw}"`);
+  const [whole, hundredths = ''] = raw.split('.');
+  return Number(whole) * 100 + Number(hundredths.padEnd(2, '0'));
 }
 
 /** an amount in yuan with at most two decimals, as integer fen */
@@ -280,5 +299,10 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       ratingsPerHour: int(env, 'RATINGS_PER_HOUR', 30),
       progressPerHour: int(env, 'PROGRESS_REPORTS_PER_HOUR', 30),
     },
+    bankCardProvider: env.BANKCARD_PROVIDER || 'offline',
+    bankCardVerifyDailyCap: int(env, 'BANKCARD_VERIFY_DAILY_CAP', 10),
+    cashoutFeeRate: rateSetting(env, 'CASHOUT_FEE_RATE', 60),
+    transferRechargeFeeRate: rateSetting(env, 'TRANSFER_RECHARGE_FEE_RATE', 60),
+    transferMaxYuan: int(env, 'TRANSFER_MAX_YUAN', 1_000_000),
   };
 }

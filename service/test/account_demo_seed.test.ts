@@ -22,7 +22,7 @@ it('gives the demo employer more than a page of messages, task and system ones, 
   const kinds = new Set(rows.map((m: { category: string; status_name: string }) => `${m.category} ${m.status_name}`));
   const all = await svc.deps.db.db.selectFrom('messages as m').innerJoin('users as u', 'u.id', 'm.user_id').select(['m.category', 'm.read_at']).where('u.phone', '=', '13800138000').execute();
   const seen = new Set(all.map((m) => `${m.category} ${m.read_at ? '已读' : '未读'}`));
-  expect([...seen].sort()).toEqual(['任务消息 已读', '任务消息 未读', '系统消息 已读', '系统消息 未读']);
+  expect([...seen].sort()).toEqual(['任务消息 已读', '任务消息 未读', '系统消息 已读', '系统消息 未读', '钱包消息 未读']);
   expect(kinds.size).toBeGreaterThan(1);
   expect(all.some((m) => m.category === '系统消息')).toBe(true);
 });

@@ -31,7 +31,7 @@ describe('the demo ledger', () => {
       .distinct()
       .where('e.user_id', '=', demo.id)
       .execute();
-    expect(kinds.map((k) => k.kind).sort()).toEqual(['bean-buy', 'invite-reward', 'order', 'task-pay', 'task-publish', 'task-settle']);
+    expect(kinds.map((k) => k.kind).sort()).toEqual(['bean-buy', 'cashout', 'cashout-fee', 'invite-reward', 'order', 'task-pay', 'task-publish', 'task-settle', 'transfer-order']);
     const paidOrders = await db.selectFrom('payment_orders').select(['status', 'purpose', 'beans']).where('user_id', '=', demo.id).orderBy('purpose').execute();
     expect(paidOrders).toEqual([
       { status: 'paid', purpose: 'bean', beans: 50 },
@@ -45,7 +45,12 @@ describe('the demo ledger', () => {
     expect(paid.length).toBeGreaterThan(50);
     for (const t of paid.filter((x) => x.status !== 2).slice(0, 20)) expect(await balanceOf(db, accounts.taskHeld(t.id))).toBe(t.amount_fen);
     const fees = paid.reduce((s, t) => s + taskPayment(t.type, t.amount_fen).fee_fen, 0);
-    expect(await balanceOf(db, accounts.fees)).toBe(fees);
+    // and the fees of the demo's paid withdrawal and confirmed transfer recharge
+    const withdrawalFees = await db.selectFrom('withdrawals').select('fee_left_fen').where('status', '=', 'paid').execute();
+    const transferFees = await db.selectFrom('transfer_orders').select('fee_fen').where('status', '=', 'confirmed').execute();
+    const more = [...withdrawalFees.map((w) => Number(w.fee_left_fen)), ...transferFees.map((t) => Number(t.fee_fen))].reduce((a, b) => a + b, 0);
+    expect(more).toBeGreaterThan(0);
+    expect(await balanceOf(db, accounts.fees)).toBe(fees + more);
     expect((await checkLedger(db)).differences).toEqual([]);
     expect((await ops(svc, 'ledger-check')).code).toBe(0);
   });
@@ -70,7 +75,7 @@ describe('the demo ledger', () => {
     expect(days(money)).toBeGreaterThan(21);
     expect(Math.round(money.reduce((s, r) => s + (r.direction === 1 ? r.amount : -r.amount), 0) * 100)).toBe(150_000);
     expect(beans.reduce((s, r) => s + (r.direction === 1 ? r.bean! : -r.bean!), 0)).toBe(60);
-    expect((await svc.call('my_amount', {}, token)).data).toMatchObject({ amount: 1500, account_binding: 0 });
+    expect((await svc.call('my_amount', {}, token)).data).toMatchObject({ amount: 1500, account_binding: 1 });
   });
 
   it('shows the demo employer\'s history through the ledger command', async () => {

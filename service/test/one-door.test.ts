@@ -76,8 +76,12 @@ describe('the one door to balances', () => {
     const writers = sourceFiles(src)
       .map((file) => ({ file: path.relative(src, file).split(path.sep).join('/'), writes: balanceWrites(fs.readFileSync(file, 'utf8')) }))
       .filter((f) => f.writes.length > 0);
+    // the cashout domain locks an account's row by writing its balance onto itself (queries.ts),
+    // and claims a pending record of a table it names by a variable: withdrawals, transfer orders
+    // or invoices (decisions.ts); neither changes a balance
+    const accountLocks = ['domains/cashout/decisions.ts', 'domains/cashout/queries.ts'];
     // the migration that added the income flag back-fills it on entries already written; it moves no money
     const backFill = 'db/migrations/2027_01_01_0300_wallet.ts';
-    expect(writers.map((w) => w.file).sort()).toEqual([backFill, DOOR].sort());
+    expect(writers.map((w) => w.file).sort()).toEqual([backFill, ...accountLocks, DOOR].sort());
   });
 });

@@ -548,6 +548,116 @@ export interface TenderEntryTable {
   updated_at: string;
 }
 
+export interface BankCardTable {
+  id: Generated<number>;
+  user_id: number;
+  /** the card number sealed by the identity vault */
+  card_enc: string;
+  /** the vault's index of "card:" + number */
+  card_index: string;
+  bank_name: string;
+  bank_address: string;
+  /** the verified legal name of the account when the card was bound */
+  holder: string;
+  /** 1 for the account's card, 0 for one it replaced */
+  current: Generated<number>;
+  created_at: string;
+  replaced_at: Generated<string | null>;
+}
+
+export interface CardVerificationTable {
+  id: Generated<number>;
+  user_id: number;
+  card_index: string;
+  success: number;
+  /** the China day, "YYYY-MM-DD" */
+  day: string;
+  created_at: string;
+}
+
+export interface CouponTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  value_fen: number;
+  created_at: string;
+  expires_at: string;
+  used: Generated<number>;
+  used_at: Generated<string | null>;
+}
+
+export interface WithdrawalTable {
+  id: Generated<number>;
+  user_id: number;
+  amount_fen: number;
+  fee_fen: number;
+  coupon_fen: number;
+  fee_left_fen: number;
+  total_fen: number;
+  coupon_id: number | null;
+  card_enc: string;
+  bank_name: string;
+  bank_address: string;
+  holder: string;
+  /** "pending", "paid" or "refused" */
+  status: Generated<string>;
+  reference: Generated<string>;
+  reason: Generated<string>;
+  created_at: string;
+  decided_at: Generated<string | null>;
+}
+
+export interface TransferOrderTable {
+  id: Generated<number>;
+  user_id: number;
+  /** "enterprise" or "bank" */
+  form: string;
+  /** what reaches the wallet */
+  target_fen: number;
+  fee_fen: number;
+  /** what the user transferred: target plus fee */
+  amount_fen: number;
+  remark: Generated<string>;
+  /** "pending", "confirmed" or "refused" */
+  status: Generated<string>;
+  reason: Generated<string>;
+  created_at: string;
+  decided_at: Generated<string | null>;
+}
+
+export interface TransferOrderFileTable {
+  file_id: number;
+  order_id: number;
+  sort: number;
+}
+
+export interface InvoiceTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  /** "个人" or "企业" */
+  customer_type: string;
+  type: number;
+  amount_fen: number;
+  tax_no: Generated<string>;
+  /** "pending", "issued" or "refused" */
+  status: Generated<string>;
+  number: Generated<string>;
+  reason: Generated<string>;
+  created_at: string;
+  decided_at: Generated<string | null>;
+}
+
+export interface InvoiceMarkTable {
+  user_id: number;
+  /** the last ledger entry of the account summed */
+  entry_id: number;
+  /** fen spent through the platform up to that entry */
+  spent_fen: number;
+  /** fen of the account's invoices pending or issued */
+  invoiced_fen: number;
+}
+
 export interface Database {
   users: UserTable;
   tokens: TokenTable;
@@ -589,6 +699,14 @@ export interface Database {
   feedback_report_files: FeedbackReportFileTable;
   invite_rewards: InviteRewardTable;
   message_unread: MessageUnreadTable;
+  bank_cards: BankCardTable;
+  card_verifications: CardVerificationTable;
+  coupons: CouponTable;
+  withdrawals: WithdrawalTable;
+  transfer_orders: TransferOrderTable;
+  transfer_order_files: TransferOrderFileTable;
+  invoices: InvoiceTable;
+  invoice_marks: InvoiceMarkTable;
   tenders: TenderTable;
   tender_entries: TenderEntryTable;
   task_terms: TaskTermTable;

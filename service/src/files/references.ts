@@ -67,6 +67,15 @@ export const fileReferences: FileReference[] = [
         .whereRef('feedback_report_files.file_id', '=', 'files.id'),
   },
   {
+    table: 'transfer_order_files',
+    what: 'receipts of transfer recharges',
+    users: (eb) =>
+      eb
+        .selectFrom('transfer_order_files')
+        .select('transfer_order_files.file_id')
+        .whereRef('transfer_order_files.file_id', '=', 'files.id'),
+  },
+  {
     table: 'activities',
     what: 'activity pictures',
     users: (eb) => eb.selectFrom('activities').select('activities.id').where('activities.picture', 'like', endsWithFileAddress),

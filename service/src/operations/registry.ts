@@ -21,13 +21,14 @@ import { tenderOperations } from '../domains/tender/operations.js';
 import { searchOperations } from '../domains/search/operations.js';
 import { articleOperations } from '../domains/article/operations.js';
 import { walletOperations } from '../domains/wallet/operations.js';
+import { cashoutOperations } from '../domains/cashout/operations.js';
 
 // Every domain's handlers, keyed by operation name. An operation that no domain answers yet
 // is routed all the same and replies "not available yet".
 const domains: OperationMap[] = [fileOperations, abilityOperations, systemOperations, userOperations,
   taskOperations, taskLifeOperations, engineerOperations, messageOperations, activityOperations, miscOperations, verifyOperations,
   profileEditOperations, publishingOperations, configOperations, paymentOperations, feedbackOperations, inviteOperations,
-  tenderOperations, searchOperations, articleOperations, walletOperations];
+  tenderOperations, searchOperations, articleOperations, walletOperations, cashoutOperations];
 
 function merge(maps: OperationMap[]): ReadonlyMap<OperationName, AnyDef> {
   const out = new Map<OperationName, AnyDef>();

@@ -4,6 +4,7 @@ import type { Settings } from '../settings.js';
 import { createPayProvider, type PayProvider } from './pay/index.js';
 import { createGeocoder, type Geocoder } from './geocoder/index.js';
 import { createIdentityProvider, type IdentityProvider } from './identity/index.js';
+import { createBankCardProvider, type BankCardProvider } from './bankcard/index.js';
 import { createSmsProvider, type SmsProvider } from './sms/index.js';
 import { localStorage } from './storage/local.js';
 import type { FileStorage } from './storage/types.js';
@@ -16,6 +17,7 @@ export interface Providers {
   geocoder: Geocoder;
   identity: IdentityProvider;
   pay: PayProvider;
+  bankCards: BankCardProvider;
 }
 
 export function createProviders(settings: Settings, db: Db, clock: () => Date): Providers {
@@ -30,5 +32,6 @@ export function createProviders(settings: Settings, db: Db, clock: () => Date): 
       warn: settings.logLevel === 'silent' ? undefined : (message, err) => console.warn(message, err instanceof Error ? err.message : String(err)),
     }),
     identity: createIdentityProvider(settings),
+    bankCards: createBankCardProvider(settings.bankCardProvider),
   };
 }

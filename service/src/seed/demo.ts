@@ -7,6 +7,7 @@ import { seedAccountCentre } from './demo/account.js';
 import { seedTaskHistory } from './demo/history.js';
 import { seedTenders } from './demo/tenders.js';
 import { articlesPresent, seedArticles } from './demo/articles.js';
+import { seedCashout } from './demo/cashout.js';
 
 // Demo data for trying the product on one machine. Each seeder says whether its data is already
 // there, so restarting the service never adds a second copy, and a seeder added in a later
@@ -33,6 +34,7 @@ const seeders: DemoSeeder[] = [
   seedTenders,
   // the plaza's articles hang on nothing else: their own check
   { present: articlesPresent, seed: seedArticles },
+  seedCashout,
 ];
 
 // Seeds what is missing; true when anything was added. Every check is made before any seeder

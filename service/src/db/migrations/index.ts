@@ -18,6 +18,7 @@ import { tenders } from './2027_01_01_0500_tenders.js';
 import { taskTerms } from './2027_01_01_0600_task_terms.js';
 import { articles } from './2027_01_01_0610_articles.js';
 import { wallet } from './2027_01_01_0300_wallet.js';
+import { cashout } from './2027_01_01_0400_cashout.js';
 import type { MigrationDef } from './types.js';
 
 // Applied in the order of their keys; a migration, once released, never changes.
@@ -42,4 +43,5 @@ export const migrations: Record<string, MigrationDef> = {
   '2027_01_01_0600_task_terms': taskTerms,
   '2027_01_01_0610_articles': articles,
   '2027_01_01_0300_wallet': wallet,
+  '2027_01_01_0400_cashout': cashout,
 };

@@ -26,6 +26,12 @@ export const accounts = {
   beanSpent: 'bean-spent',
   /** the invitation rewards the platform pays out: negative, every reward paid */
   inviteRewards: 'invite-rewards',
+  /** the money of withdrawals waiting for the finance staff: their amounts and fees */
+  withdrawing: 'withdrawing',
+  /** what withdrawals paid out to banks */
+  payouts: 'payouts',
+  /** money received by bank transfer: negative, every confirmed transfer recharge */
+  bankTransfers: 'bank-transfers',
 } as const;
 
 const userAccount = /^(wallet|beans):(\d+)$/;
@@ -50,11 +56,13 @@ export function isExternal(account: string): boolean {
     account === accounts.adjustments ||
     account === accounts.beanAdjustments ||
     account === accounts.beanIssue ||
-    account === accounts.inviteRewards
+    account === accounts.inviteRewards ||
+    account === accounts.payouts ||
+    account === accounts.bankTransfers
   );
 }
 
-const known = /^(wallet:\d+|beans:\d+|task:\d+|provider:[a-z0-9_-]{1,32}|fees|adjustments|adjustments:beans|bean-sales|bean-issue|bean-spent|invite-rewards)$/;
+const known = /^(wallet:\d+|beans:\d+|task:\d+|provider:[a-z0-9_-]{1,32}|fees|adjustments|adjustments:beans|bean-sales|bean-issue|bean-spent|invite-rewards|withdrawing|payouts|bank-transfers)$/;
 
 export function isKnownAccount(account: string): boolean {
   return known.test(account);

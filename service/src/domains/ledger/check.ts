@@ -2,6 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import type { Db } from '../../db/connection.js';
 import type { Database } from '../../db/schema.js';
 import { accounts } from './accounts.js';
+import { pendingWithdrawalsFen } from '../cashout/queries.js';
 
 // Whether the books add up: every balance equals the sum of its entries, every transfer sums to
 // zero in each unit, and every task holds what its state says it should.
@@ -86,6 +87,11 @@ async function checkSnapshot(db: Transaction<Database>): Promise<LedgerReport> {
     const m = /^task:(\d+)$/.exec(account);
     if (m && !taskIds.has(Number(m[1])) && total !== 0) differences.push(`task ${m[1]}: holds ${total} fen, 0 expected`);
   }
+
+  // the withdrawals waiting for the finance staff are held, amount and fee, in one account
+  const withdrawing = byAccount.get(accounts.withdrawing) ?? 0;
+  const pending = await pendingWithdrawalsFen(db);
+  if (withdrawing !== pending) differences.push(`account ${accounts.withdrawing}: holds ${withdrawing} fen, the pending withdrawals total ${pending}`);
 
   const counts = await db
     .selectFrom('ledger_transfers')

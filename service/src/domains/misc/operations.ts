@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { defineOp, defineRawOp, type OpContext, type OperationMap } from '../../operations/types.js';
 import { isPrivateAddress, parseLatLng } from './position.js';
+import { issuerOf } from '../../providers/bankcard/index.js';
 
 // Positions and places. `geocoder` passes a reverse-geocoder reply through as it comes (it is
 // not an envelope: the application reads `result.address_component`); `location` answers the
@@ -39,6 +40,11 @@ export const miscOperations: OperationMap = {
       address: found.address,
     };
   }),
+
+  // the issuer of a card by its first six digits, when every prefix that fits names the same one
+  bank_card: defineOp(Type.Object({ card_no: Type.String({ pattern: '^\\d{6}$' }) }), async (ctx, p) => ({
+    data: { bank_name: issuerOf(ctx.providers.bankCards, p.card_no) },
+  })),
 
   // no address database ships with the service: a public address is answered without a region
   ip: defineOp(Type.Object({}), async (ctx) => ({

@@ -37,7 +37,7 @@ const SmsParams = Type.Object({
 type SmsParams = Static<typeof SmsParams>;
 
 async function signedInReply(ctx: OpContext, userId: number, token: string) {
-  return { access_token: token, ...(await buildProfile(ctx.db, userId)) };
+  return { access_token: token, ...(await buildProfile(ctx.db, userId, ctx.settings)) };
 }
 
 /** The inviter an invitation code names, when it names an existing user. */
@@ -97,7 +97,7 @@ export const userOperations: OperationMap = {
   wx_send_register_sms: sendRegisterSms,
   wx_sms_register: smsRegister,
 
-  profile: defineOp(Type.Object({}), async (ctx) => buildProfile(ctx.db, ctx.me().id)),
+  profile: defineOp(Type.Object({}), async (ctx) => buildProfile(ctx.db, ctx.me().id, ctx.settings)),
 
   update_personal_status: defineOp(
     Type.Object({ personal_status: Type.Integer({ minimum: 0, maximum: 2 }) }),

@@ -1,22 +1,23 @@
 import type { UserProfile } from '@zezivur/contract';
 import type { Db } from '../../db/connection.js';
 import { notFound } from '../../http/errors.js';
+import type { Settings } from '../../settings.js';
 import { publishedTenderCount } from '../tender/queries.js';
 import { walletSummary } from '../wallet/summary.js';
 import { abilityDetail, inviteeCount, profileRow, publishedTaskCount, ratingCount } from './queries.js';
 
 /**
  * The signed-in user's own record, every field present; the wallet's part as the wallet screen
- * reads it.
+ * reads it. The bank card's number is opened with the identity vault of these settings.
  */
-export async function buildProfile(db: Db, userId: number): Promise<UserProfile> {
+export async function buildProfile(db: Db, userId: number, settings: Pick<Settings, 'identityKey' | 'dataDir'>): Promise<UserProfile> {
   const [user, abilities, invited, published, tenders, wallet] = await Promise.all([
     profileRow(db, userId),
     abilityDetail(db, userId),
     inviteeCount(db, userId),
     publishedTaskCount(db, userId),
     publishedTenderCount(db, userId),
-    walletSummary(db, userId),
+    walletSummary(db, settings, userId),
   ]);
   if (!user) throw notFound('用户不存在');
   const ratings = await ratingCount(db, userId, user.user_type);

@@ -27,7 +27,7 @@ async function recordPage(ctx: OpContext, p: { page_no?: number; page_size?: num
 
 export const walletOperations: OperationMap = {
   my_amount: defineOp(Type.Object({}), async (ctx) => {
-    const { amount, cashout_amount, income_amount, account_binding } = await walletSummary(ctx.db, ctx.me().id);
+    const { amount, cashout_amount, income_amount, account_binding } = await walletSummary(ctx.db, ctx.settings, ctx.me().id);
     return { amount, cashout_amount, income_amount, account_binding };
   }),
 

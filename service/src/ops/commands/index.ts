@@ -14,6 +14,10 @@ import { jobsCommand, retryJobCommand } from './jobs.js';
 import { publishArticleCommand } from './publish-article.js';
 import { withdrawArticle } from './withdraw-article.js';
 import { listArticles } from './list-articles.js';
+import { payWithdrawalCommand, refuseWithdrawalCommand, withdrawals } from './withdrawals.js';
+import { confirmTransferCommand, refuseTransferCommand, transfers } from './transfers.js';
+import { invoices, issueInvoiceCommand, refuseInvoiceCommand } from './invoices.js';
+import { grantCoupon } from './grant-coupon.js';
 
 // Every operator command, one file each; `help` lists them in this order.
 export const commands: readonly OpsCommand[] = [
@@ -34,4 +38,14 @@ export const commands: readonly OpsCommand[] = [
   publishArticleCommand,
   withdrawArticle,
   listArticles,
+  withdrawals,
+  payWithdrawalCommand,
+  refuseWithdrawalCommand,
+  transfers,
+  confirmTransferCommand,
+  refuseTransferCommand,
+  invoices,
+  issueInvoiceCommand,
+  refuseInvoiceCommand,
+  grantCoupon,
 ];
