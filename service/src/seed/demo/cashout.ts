@@ -106,7 +106,7 @@ async function seed(db: Db, settings: Settings, now: Date): Promise<void> {
     const confirmed = await transferOrder(trx, userId, 'bank', taken, settings.transferRechargeFeeRate, firstReceipts, ago(15));
     await confirmTransfer(trx, confirmed, ago(14));
     const paid = await withdrawal(trx, settings, userId, 500, null, ago(12));
-    const waiting = await withdrawal(trx, settings, userId, 300, used, ago(2));
+    await withdrawal(trx, settings, userId, 300, used, ago(2));
     await payWithdrawal(trx, paid.id, 'ICBC20261220001', ago(11));
 
     const laterReceipts = [];
