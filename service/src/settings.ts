@@ -2,6 +2,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 // Every setting comes from the environment; the defaults run the demo on one machine.
+
+/** A setting the service cannot start with: its message is one line naming the setting and what it accepts. */
+export class SettingError extends Error {
+  override name = 'SettingError';
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -54,6 +60,11 @@ export interface Settings {
    * generated once into the data folder, which serves one instance only
    */
   identityKey: string;
+  /**
+   * the identity keyring, current key first, then older ones still read: `id:key` entries
+   * separated by commas or spaces (a bare key takes an id made from it); empty: IDENTITY_KEY
+   */
+  identityKeys: string;
   payProvider: string;
   /** the sandbox provider's signing key; empty: one generated once into the data folder */
   paySandboxKey: string;
@@ -77,6 +88,14 @@ export interface Settings {
   fileSigningKey: string;
   /** what an inviter earns when an invitee's verification is approved, fen; 0 pays nothing */
   inviteRewardFen: number;
+  /** NODE_ENV=production: offline providers are refused unless allowOfflineProviders */
+  production: boolean;
+  /** ALLOW_OFFLINE_PROVIDERS=1: production may run on the payment sandbox and the SMS outbox */
+  allowOfflineProviders: boolean;
+  /** error reports the open error log takes per minute from all addresses together */
+  errorLogPerMinute: number;
+  /** bytes of error reports kept at most; past it the oldest go first */
+  errorLogMaxBytes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -85,7 +104,7 @@ function int(env: Env, key: string, fallback: number): number {
   const raw = env[key];
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`setting ${key} must be a whole number, not "${raw}"`);
+  if (!Number.isInteger(n) || n < 0) throw new SettingError(`setting ${key} must be a whole number (0 or more), not "${raw}"`);
   return n;
 }
 
@@ -93,7 +112,7 @@ function int(env: Env, key: string, fallback: number): number {
 function yuanSetting(env: Env, key: string, fallback: number): number {
   const raw = (env[key] ?? '').trim();
   if (raw === '') return fallback;
-  if (!/^\d{1,7}(\.\d{1,2})?$/.test(raw)) throw new Error(`setting ${key} must be an amount in yuan (at most two decimals), not "${raw}"`);
+  if (!/^\d{1,7}(\.\d{1,2})?$/.test(raw)) throw new SettingError(`setting ${key} must be an amount in yuan (at most two decimals), not "${raw}"`);
   const [whole, cents = ''] = raw.split('.');
   return Number(whole) * 100 + Number(cents.padEnd(2, '0'));
 }
@@ -101,7 +120,9 @@ function yuanSetting(env: Env, key: string, fallback: number): number {
 function flag(env: Env, key: string, fallback: boolean): boolean {
   const raw = env[key];
   if (raw === undefined || raw === '') return fallback;
-  return /^(1|true|yes|on)$/i.test(raw);
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new SettingError(`setting ${key} must be 1 or 0 (also true/false, yes/no, on/off), not "${raw}"`);
 }
 
 function list(env: Env, key: string): string[] {
@@ -144,6 +165,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     geocoderProvider: env.GEOCODER_PROVIDER || 'offline',
     identityProvider: env.IDENTITY_PROVIDER || 'offline',
     identityKey: env.IDENTITY_KEY ?? '',
+    identityKeys: env.IDENTITY_KEYS ?? '',
     payProvider: env.PAY_PROVIDER || 'sandbox',
     paySandboxKey: env.PAY_SANDBOX_KEY ?? '',
     payOrderTtlMinutes: int(env, 'PAY_ORDER_TTL_MINUTES', 120),
@@ -160,5 +182,9 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     appId: env.APP_ID || '__UNI__ZEZIVUR',
     fileSigningKey: env.FILE_SIGNING_KEY ?? '',
     inviteRewardFen: yuanSetting(env, 'INVITE_REWARD_YUAN', 0),
+    production: env.NODE_ENV === 'production',
+    allowOfflineProviders: flag(env, 'ALLOW_OFFLINE_PROVIDERS', false),
+    errorLogPerMinute: int(env, 'ERROR_LOG_PER_MINUTE', 300),
+    errorLogMaxBytes: int(env, 'ERROR_LOG_MAX_BYTES', 64 * 1024 * 1024),
   };
 }

@@ -24,7 +24,7 @@ beforeAll(async () => {
   await svc.app.listen({ port: 0, host: '127.0.0.1' });
   origin = `http://127.0.0.1:${(svc.app.server.address() as { port: number }).port}`;
   svc.settings.publicBaseUrl = origin;
-  key = fs.readFileSync(path.join(svc.settings.dataDir, 'pay-sandbox.key'), 'utf8').trim();
+  key = svc.settings.paySandboxKey;
 });
 afterAll(() => svc.close());
 

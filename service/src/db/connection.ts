@@ -3,6 +3,7 @@ import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { privateDirSync, privateFileMode } from '../dataFolder.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -84,8 +85,14 @@ export function openDatabase(given: DbOptions): DbHandle {
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', schema: opts.schema, options: opts, close: () => db.destroy() };
   }
-  fs.mkdirSync(opts.dataDir, { recursive: true });
-  const file = new Sqlite(path.join(opts.dataDir, 'zezivur.sqlite'));
+  privateDirSync(opts.dataDir);
+  const fileName = path.join(opts.dataDir, 'zezivur.sqlite');
+  if (!opts.readOnly) {
+    // made 0600 before SQLite opens it; SQLite gives its -wal and -shm files the same mode
+    fs.closeSync(fs.openSync(fileName, 'a', privateFileMode));
+    fs.chmodSync(fileName, privateFileMode);
+  }
+  const file = new Sqlite(fileName);
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');

@@ -1,6 +1,7 @@
 // Chooses the geocoder from settings. The offline provider is the default and needs nothing
 // from outside; a map vendor's web API would be another provider here.
 
+import { SettingError } from '../../settings.js';
 import { OfflineGeocoder } from './offline.js';
 import type { Geocoder } from './types.js';
 
@@ -19,7 +20,7 @@ export function createGeocoder(settings: GeocoderSettings = { provider: 'offline
     // A vendor adapter goes here: a case for its name that builds it from its own settings
     // (key and endpoint), answering the same Geocoder interface.
     default:
-      throw new Error(`unknown geocoder provider: ${settings.provider}`);
+      throw new SettingError(`unknown geocoder provider "${settings.provider}" (setting GEOCODER_PROVIDER); known: offline`);
   }
 }
 

@@ -1,6 +1,5 @@
 import type { Db } from '../../db/connection.js';
-import type { Settings } from '../../settings.js';
-import { sandboxKey } from './key.js';
+import { SettingError, type Settings } from '../../settings.js';
 import { SANDBOX, sandboxProvider, type SandboxVendor } from './sandbox.js';
 import type { PayProvider } from './types.js';
 
@@ -10,9 +9,11 @@ export type { AppOrder, PaidNotice, PayProvider, VendorState } from './types.js'
 // adapter behind PayProvider, its keys from settings.
 export function createPayProvider(settings: Settings, db: Db, clock: () => Date): PayProvider {
   if (settings.payProvider === SANDBOX) {
-    return sandboxProvider({ db, clock, key: sandboxKey(settings.paySandboxKey, settings.dataDir), appId: settings.appId });
+    // the key is the setting's, or the data folder's, filled in at start (secrets.ts)
+    if (!settings.paySandboxKey) throw new Error('the sandbox has no key: resolveSecrets() runs before the providers are made');
+    return sandboxProvider({ db, clock, key: settings.paySandboxKey, appId: settings.appId });
   }
-  throw new Error(`unknown payment provider "${settings.payProvider}" (setting PAY_PROVIDER); known: ${SANDBOX}`);
+  throw new SettingError(`unknown payment provider "${settings.payProvider}" (setting PAY_PROVIDER); known: ${SANDBOX}`);
 }
 
 /** The sandbox, when it is the provider: its page and routes exist only then. */
