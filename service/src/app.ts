@@ -21,7 +21,11 @@ export async function createApp(settings: Settings, opts: { db?: DbHandle; clock
   await migrateToLatest(db);
   await seedReference(db.db, settings);
   // the read threads open the database once it is up to date
-  const reads = createReadPool(db, settings.readThreads);
+  const reads = createReadPool(db, settings.readThreads, {
+    timeoutMs: settings.readTimeoutMs,
+    maxInHand: settings.readsInHandMax,
+    connectionsPerThread: settings.readThreadConnections,
+  });
   const clock = opts.clock ?? (() => new Date());
   const base = { settings, db, reads, providers: createProviders(settings, db.db, clock), clock };
   const deps: AppDeps = { ...base, jobs: createJobRunner({ db: db.db, clock, handlers: jobHandlers(base) }) };

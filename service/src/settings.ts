@@ -17,6 +17,12 @@ export interface Settings {
   databaseUrl: string;
   /** threads that run the busiest reads (the home feed); 0 runs them on the main thread */
   readThreads: number;
+  /** ms a read on the read threads may take before its caller is answered busy; 0: no limit */
+  readTimeoutMs: number;
+  /** reads in hand at once over all read threads; more are answered busy */
+  readsInHandMax: number;
+  /** PostgreSQL connections of each read thread */
+  readThreadConnections: number;
   /** public origin of the service as users reach it, no trailing slash; empty: taken from each request */
   publicBaseUrl: string;
   /** where the built application lives; empty serves no application */
@@ -140,6 +146,9 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     dataDir,
     databaseUrl: env.DATABASE_URL ?? '',
     readThreads: int(env, 'READ_THREADS', Math.min(4, Math.max(0, os.availableParallelism() - 1))),
+    readTimeoutMs: int(env, 'READ_TIMEOUT_MS', 5000),
+    readsInHandMax: Math.max(1, int(env, 'READS_IN_HAND_MAX', 500)),
+    readThreadConnections: Math.max(1, int(env, 'READ_THREAD_CONNECTIONS', 4)),
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, ''),
     appDir: env.APP_DIR === undefined ? path.resolve(cwd, 'mobile/dist') : env.APP_DIR && path.resolve(cwd, env.APP_DIR),
     demoData: flag(env, 'DEMO_DATA', false),

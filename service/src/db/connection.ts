@@ -22,6 +22,8 @@ export interface DbOptions {
   poolSize?: number;
   /** refuse every write: the connections of the read threads */
   readOnly?: boolean;
+  /** PostgreSQL: a statement running longer is cancelled by the server */
+  statementTimeoutMs?: number;
 }
 
 export interface DbHandle {
@@ -71,15 +73,19 @@ export function openDatabase(given: DbOptions): DbHandle {
     ...(given.schema ? { schema: given.schema } : {}),
     ...(given.poolSize ? { poolSize: given.poolSize } : {}),
     ...(given.readOnly ? { readOnly: true } : {}),
+    ...(given.statementTimeoutMs ? { statementTimeoutMs: given.statementTimeoutMs } : {}),
   };
   if (opts.databaseUrl) {
     const sessionSettings = [
       ...(opts.schema ? [`-c search_path=${opts.schema}`] : []),
       ...(opts.readOnly ? ['-c default_transaction_read_only=on'] : []),
+      ...(opts.statementTimeoutMs ? [`-c statement_timeout=${Math.round(opts.statementTimeoutMs)}`] : []),
     ];
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
       max: opts.poolSize ?? 10,
+      // the read threads' connections can be told apart on the server
+      application_name: opts.readOnly ? 'zezivur read thread' : 'zezivur',
       ...(sessionSettings.length ? { options: sessionSettings.join(' ') } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
