@@ -31,6 +31,42 @@ export interface Phone {
   page: Page;
 }
 
+/** what the page showed that a person would call a fault */
+interface PageProblem {
+  kind: 'page error' | 'console.error' | 'error report';
+  text: string;
+}
+
+let problems: PageProblem[] = [];
+let allowed: RegExp[] = [];
+
+/**
+ * What this test provokes on purpose (an aborted geocoder, a refused payment check), so that
+ * the page's reports of it do not fail the journey; for this test only.
+ */
+export function allowPageProblems(...patterns: RegExp[]): void {
+  allowed.push(...patterns);
+}
+
+/** listens to every page of the phone: thrown errors, console.error and the application's own error reports */
+function watchPages(context: BrowserContext): void {
+  const watch = (page: Page) => {
+    page.on('pageerror', (error) => problems.push({ kind: 'page error', text: `${error.name}: ${error.message}` }));
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push({ kind: 'console.error', text: message.text() });
+    });
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().includes('/system/error_log')) problems.push({ kind: 'error report', text: request.postData() ?? '' });
+    });
+  };
+  context.on('page', watch);
+}
+
+/** fails the test on what the page showed that the test did not provoke */
+function unprovoked(): string[] {
+  return problems.filter((p) => !allowed.some((pattern) => pattern.test(p.text))).map((p) => `${p.kind}: ${p.text}`);
+}
+
 /**
  * The hooks of a journey file: one connection to the run's browser for the file, and for each
  * test a fresh phone (standing at `position` when given, with the permission to tell it),
@@ -49,7 +85,10 @@ export function phonePerTest(options: {
     await browser?.close();
   });
   beforeEach(async () => {
+    problems = [];
+    allowed = [];
     context = await newPhone(browser!);
+    watchPages(context);
     if (options.position) {
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation(options.position);
@@ -57,7 +96,10 @@ export function phonePerTest(options: {
     await options.opened({ context, page: await context.newPage() });
   });
   afterEach(async () => {
+    // what a page reported while closing counts too
     await context?.close();
+    const faults = unprovoked();
+    if (faults.length > 0) throw new Error(`the page reported faults the journey did not provoke:\n${faults.join('\n')}`);
   });
 }
 
