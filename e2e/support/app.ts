@@ -53,7 +53,10 @@ function watchPages(context: BrowserContext): void {
   const watch = (page: Page) => {
     page.on('pageerror', (error) => problems.push({ kind: 'page error', text: `${error.name}: ${error.message}` }));
     page.on('console', (message) => {
-      if (message.type() === 'error') problems.push({ kind: 'console.error', text: message.text() });
+      if (message.type() !== 'error') return;
+      // a resource that failed names itself only in the message's location
+      const at = message.location().url;
+      problems.push({ kind: 'console.error', text: at ? `${message.text()} (${at})` : message.text() });
     });
     page.on('request', (request) => {
       if (request.method() === 'POST' && request.url().includes('/system/error_log')) problems.push({ kind: 'error report', text: request.postData() ?? '' });
