@@ -85,6 +85,13 @@ function fromThread(error: ReadFailure): Error {
 }
 
 export function createReadPool(handle: DbHandle, threads: number, given: Partial<ReadPoolOptions> = {}): ReadPool {
+  if (threads === 0) {
+    // READ_THREADS=0: every read runs here, as any other query of the request does
+    return {
+      run: (name, args) => (readJobs[name] as (db: Db, a: typeof args) => Promise<ReadAnswer<typeof name>>)(handle.db, args),
+      close: async () => {},
+    };
+  }
   const opts = { ...defaultReadPoolOptions, ...given };
   const backoff = opts.backoffMs ?? { first: 100, most: 30_000 };
   const jobs: Record<string, Job | undefined> = { ...(readJobs as unknown as Record<string, Job>), ...opts.extraJobs?.jobs };
@@ -180,7 +187,7 @@ export function createReadPool(handle: DbHandle, threads: number, given: Partial
   };
 
   const start = (): void => {
-    if (closing || threads === 0) return;
+    if (closing) return;
     const thread: Thread = { worker: new Worker(file, { workerData, execArgv: [...process.execArgv, ...loader] }), pending: new Map(), ready: false, retired: false };
     live.push(thread);
     thread.worker.on('message', (reply: ReadReply) => {
