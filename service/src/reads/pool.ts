@@ -55,7 +55,8 @@ interface Pending {
   args: unknown;
   resolve(value: unknown): void;
   reject(error: Error): void;
-  timer: NodeJS.Timeout | undefined;
+  /** when its time is up (performance.now()) */
+  deadline: number;
   /** the thread it is on, if any */
   thread: Thread | undefined;
   /** threads that died while holding it */
@@ -111,7 +112,6 @@ export function createReadPool(handle: DbHandle, threads: number, given: Partial
 
   const settle = (p: Pending): boolean => {
     if (!inHand.delete(p.id)) return false;
-    if (p.timer) clearTimeout(p.timer);
     p.thread?.pending.delete(p.id);
     if (p === probing) {
       probing = null;
@@ -261,12 +261,26 @@ export function createReadPool(handle: DbHandle, threads: number, given: Partial
   };
   for (let i = 0; i < threads; i++) start();
 
+  // one clock for every read's time limit (a timer for each would cost more than handing it
+  // over): reads in hand are in the order they came, so the look stops at the first in time
+  const clock =
+    opts.timeoutMs > 0
+      ? setInterval(() => {
+          const now = performance.now();
+          for (const p of inHand.values()) {
+            if (p.deadline > now) break;
+            expire(p);
+          }
+        }, Math.max(10, Math.min(250, opts.timeoutMs / 4)))
+      : null;
+  clock?.unref();
+
   return {
     run(name, args) {
       if (closing) return Promise.reject(new Error('the read threads are closed'));
       if (inHand.size >= opts.maxInHand) return Promise.reject(busy());
       return new Promise((resolve, reject) => {
-        const p: Pending = { id: nextId++, name, args, resolve, reject, timer: undefined, thread: undefined, deaths: 0 };
+        const p: Pending = { id: nextId++, name, args, resolve, reject, deadline: performance.now() + opts.timeoutMs, thread: undefined, deaths: 0 };
         inHand.set(p.id, p);
         const thread = leastBusy();
         if (thread) {
@@ -278,7 +292,6 @@ export function createReadPool(handle: DbHandle, threads: number, given: Partial
             return;
           }
         }
-        if (opts.timeoutMs > 0) p.timer = setTimeout(() => expire(p), opts.timeoutMs);
         // no thread is up: this thread answers
         if (!thread) runHere(p);
       }) as Promise<ReadAnswer<typeof name>>;
@@ -292,7 +305,9 @@ export function createReadPool(handle: DbHandle, threads: number, given: Partial
         for (const p of waiting.splice(0)) refuse(p, new Error('the read threads are closed'));
         probe();
       }
+      // the reads in hand are answered, or run out of time
       if (inHand.size > 0) await new Promise<void>((done) => (drained = done));
+      if (clock) clearInterval(clock);
       await Promise.all(
         live.slice().map(
           (t) =>
