@@ -1,7 +1,8 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
+import { serviceLogFile } from './service';
 
 // What journeys share: a phone-sized page on the running service, and ways to read it.
 
@@ -33,7 +34,7 @@ export interface Phone {
 
 /** what the page showed that a person would call a fault */
 interface PageProblem {
-  kind: 'page error' | 'console.error' | 'error report';
+  kind: 'page error' | 'console.error' | 'error report' | 'service error';
   text: string;
 }
 
@@ -65,6 +66,25 @@ function watchPages(context: BrowserContext): void {
   context.on('page', watch);
 }
 
+/** how far the service's output went before the test */
+let serviceLogFrom = 0;
+const serviceLog = () => serviceLogFile(inject('dataDir'));
+const serviceLogSize = () => stat(serviceLog()).then((s) => s.size, () => 0);
+
+/** the errors the service logged (level error or fatal) since the test began */
+async function serviceErrors(): Promise<void> {
+  const text = (await readFile(serviceLog()).catch(() => Buffer.alloc(0))).subarray(serviceLogFrom).toString('utf8');
+  for (const line of text.split('\n')) {
+    if (!line.startsWith('{')) continue;
+    try {
+      const entry = JSON.parse(line) as { level?: number; msg?: string; err?: { message?: string } };
+      if ((entry.level ?? 0) >= 50) problems.push({ kind: 'service error', text: `${entry.msg ?? ''} ${entry.err?.message ?? ''}`.trim() });
+    } catch {
+      // not a log line of the service
+    }
+  }
+}
+
 /** fails the test on what the page showed that the test did not provoke */
 function unprovoked(): string[] {
   return problems.filter((p) => !allowed.some((pattern) => pattern.test(p.text))).map((p) => `${p.kind}: ${p.text}`);
@@ -90,6 +110,7 @@ export function phonePerTest(options: {
   beforeEach(async () => {
     problems = [];
     allowed = [];
+    serviceLogFrom = await serviceLogSize();
     context = await newPhone(browser!);
     watchPages(context);
     if (options.position) {
@@ -101,6 +122,7 @@ export function phonePerTest(options: {
   afterEach(async () => {
     // what a page reported while closing counts too
     await context?.close();
+    await serviceErrors();
     const faults = unprovoked();
     if (faults.length > 0) throw new Error(`the page reported faults the journey did not provoke:\n${faults.join('\n')}`);
   });
