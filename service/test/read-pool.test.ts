@@ -123,3 +123,25 @@ describe('the read pool', () => {
     if (process.env.DATABASE_URL) await vi.waitFor(async () => expect(await readConnections()).toBe(0));
   });
 });
+
+describe('the sign-in check of every request', () => {
+  // on PostgreSQL a query can be held up for real: the token table locked by another session
+  it.skipIf(!process.env.DATABASE_URL)('runs under the time limit: a held-up check answers busy, and the next one goes through', async () => {
+    const limited = await startService({ READ_THREADS: '1', READ_TIMEOUT_MS: '400' });
+    const locker = new pg.Client({ connectionString: process.env.DATABASE_URL });
+    await locker.connect();
+    try {
+      const me = await limited.user();
+      await vi.waitFor(async () => expect((await limited.call('profile', {}, me.token)).result).toBe(0), { timeout: 20_000 });
+      await locker.query(`set search_path = ${limited.deps.db.schema}`);
+      await locker.query('begin');
+      await locker.query('lock table tokens in access exclusive mode');
+      expect(await limited.call('profile', {}, me.token)).toMatchObject({ result: Result.serverBusy, description: '服务器繁忙，请稍后再试' });
+      await locker.query('rollback');
+      await vi.waitFor(async () => expect((await limited.call('profile', {}, me.token)).result).toBe(0), { timeout: 20_000 });
+    } finally {
+      await locker.end();
+      await limited.close();
+    }
+  });
+});
