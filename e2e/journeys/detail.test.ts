@@ -7,6 +7,7 @@ import {
   baseUrl,
   expectDialog,
   expectToast,
+  framesDrawn,
   openApp,
   phonePerTest,
   screen,
@@ -171,6 +172,26 @@ test('someone else\'s task opens read-only, with "分享" as its one button', as
   const viewer = page.getByTestId('location-viewer');
   await viewer.waitFor();
   expect(await viewer.innerText()).toContain(`${Number(task.latitude).toFixed(6)}, ${Number(task.longitude).toFixed(6)}`);
+});
+
+test('a task with a map opened and left at once leaves the home tab as it was, with no fault in the page', async () => {
+  const task = await findTask(await cardsOnHome(), (r) => r.is_my_publish === 0, (d) => d.latitude !== '' && d.longitude !== '');
+  // a map closed while loading its outlines once said "base map not loaded" with a TypeError
+  const warnings: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning') warnings.push(m.text());
+  });
+  for (let round = 0; round < 3; round++) {
+    await openTask(task, 'pages/details/detail_main');
+    // back before the map has drawn its outlines
+    await page.goBack();
+    await expect.poll(() => screenPath(page)).toBe('pages/index/index');
+  }
+  // what the closed maps were still loading has arrived by now: the outlines of the next map
+  await openTask(task, 'pages/details/detail_main');
+  await screen(page).getByTestId('task-map').locator('.leaflet-overlay-pane canvas').waitFor({ state: 'attached' });
+  await framesDrawn(page);
+  expect(warnings.filter((w) => w.includes('base map'))).toEqual([]);
 });
 
 test('the profile with the full number shows it with a call button', async () => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { baseUrl, openApp, phonePerTest, screen, setToken, signInByApi, signInWithUi } from '../support/app';
+import { allowPageProblems, baseUrl, openApp, phonePerTest, screen, setToken, signInByApi, signInWithUi } from '../support/app';
 
 // Faults once seen in the browser, checked where they were seen: the requests of a signed-in
 // start, an empty feed's background, one unit per task, sharing a task's QR picture, a detail
@@ -165,6 +165,7 @@ type LocationHook = () => Promise<{ goMap(): Promise<Fix> }>;
 test('with the geocoder out of reach, the map picker still takes the centre, with its region', async () => {
   // the outage: every geocoder request fails on its way
   await page.route('**/api/v2/misc/geocoder**', (route) => route.abort());
+  allowPageProblems(/^Failed to load resource: net::ERR_FAILED \(.*\/api\/v2\/misc\/geocoder/);
   await activityClosed();
   await openApp(page);
   const picked = page.evaluate(() => (window as unknown as { zvLocation: LocationHook }).zvLocation().then((m) => m.goMap()));

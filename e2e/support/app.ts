@@ -1,7 +1,8 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
+import { serviceLogFile } from './service';
 
 // What journeys share: a phone-sized page on the running service, and ways to read it.
 
@@ -31,6 +32,64 @@ export interface Phone {
   page: Page;
 }
 
+/** what the page showed that a person would call a fault */
+interface PageProblem {
+  kind: 'page error' | 'console.error' | 'error report' | 'service error';
+  text: string;
+}
+
+let problems: PageProblem[] = [];
+let allowed: RegExp[] = [];
+
+/**
+ * What this test provokes on purpose (an aborted geocoder, a refused payment check), so that
+ * the page's reports of it do not fail the journey; for this test only.
+ */
+export function allowPageProblems(...patterns: RegExp[]): void {
+  allowed.push(...patterns);
+}
+
+/** listens to every page of the phone: thrown errors, console.error and the application's own error reports */
+function watchPages(context: BrowserContext): void {
+  const watch = (page: Page) => {
+    page.on('pageerror', (error) => problems.push({ kind: 'page error', text: `${error.name}: ${error.message}` }));
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      // a resource that failed names itself only in the message's location
+      const at = message.location().url;
+      problems.push({ kind: 'console.error', text: at ? `${message.text()} (${at})` : message.text() });
+    });
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().includes('/system/error_log')) problems.push({ kind: 'error report', text: request.postData() ?? '' });
+    });
+  };
+  context.on('page', watch);
+}
+
+/** how far the service's output went before the test */
+let serviceLogFrom = 0;
+const serviceLog = () => serviceLogFile(inject('dataDir'));
+const serviceLogSize = () => stat(serviceLog()).then((s) => s.size, () => 0);
+
+/** the errors the service logged (level error or fatal) since the test began */
+async function serviceErrors(): Promise<void> {
+  const text = (await readFile(serviceLog()).catch(() => Buffer.alloc(0))).subarray(serviceLogFrom).toString('utf8');
+  for (const line of text.split('\n')) {
+    if (!line.startsWith('{')) continue;
+    try {
+      const entry = JSON.parse(line) as { level?: number; msg?: string; err?: { message?: string } };
+      if ((entry.level ?? 0) >= 50) problems.push({ kind: 'service error', text: `${entry.msg ?? ''} ${entry.err?.message ?? ''}`.trim() });
+    } catch {
+      // not a log line of the service
+    }
+  }
+}
+
+/** fails the test on what the page showed that the test did not provoke */
+function unprovoked(): string[] {
+  return problems.filter((p) => !allowed.some((pattern) => pattern.test(p.text))).map((p) => `${p.kind}: ${p.text}`);
+}
+
 /**
  * The hooks of a journey file: one connection to the run's browser for the file, and for each
  * test a fresh phone (standing at `position` when given, with the permission to tell it),
@@ -49,7 +108,11 @@ export function phonePerTest(options: {
     await browser?.close();
   });
   beforeEach(async () => {
+    problems = [];
+    allowed = [];
+    serviceLogFrom = await serviceLogSize();
     context = await newPhone(browser!);
+    watchPages(context);
     if (options.position) {
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation(options.position);
@@ -57,7 +120,11 @@ export function phonePerTest(options: {
     await options.opened({ context, page: await context.newPage() });
   });
   afterEach(async () => {
+    // what a page reported while closing counts too
     await context?.close();
+    await serviceErrors();
+    const faults = unprovoked();
+    if (faults.length > 0) throw new Error(`the page reported faults the journey did not provoke:\n${faults.join('\n')}`);
   });
 }
 

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { appendFileSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { repoRoot } from './paths';
@@ -11,6 +11,11 @@ export interface RunningService {
   /** what the service printed so far */
   output(): string;
   stop(): Promise<void>;
+}
+
+/** everything the service printed, beside its data */
+export function serviceLogFile(dataDir: string): string {
+  return join(dataDir, 'service-output.log');
 }
 
 export function freePort(): Promise<number> {
@@ -84,6 +89,10 @@ export async function startService(options: { dataDir: string; appDir: string; t
     };
     child.stdout!.on('data', read);
     child.stderr!.on('data', read);
+    // the journeys read what the service logged while they ran (support/app.ts)
+    const keep = (chunk: Buffer) => appendFileSync(serviceLogFile(options.dataDir), chunk);
+    child.stdout!.on('data', keep);
+    child.stderr!.on('data', keep);
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
       reject(new Error(`the service stopped while starting (${signal ?? code}):\n${output.slice(-4000)}`));

@@ -1,10 +1,9 @@
-import { ensureFileSigningKey } from './files/signingKey.js';
 import { openDatabase, type DbHandle } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
 import { createReadPool } from './reads/pool.js';
 import { createProviders } from './providers/index.js';
 import { seedReference } from './seed/reference.js';
-import { identityVault } from './domains/verify/vault.js';
+import { refuseOfflineInProduction, resolveSecrets } from './secrets.js';
 import { buildServer, type AppDeps } from './server.js';
 import type { Settings } from './settings.js';
 import { startSweeper } from './sweeper.js';
@@ -16,20 +15,26 @@ import { reindexTerms } from './domains/search/queries.js';
 
 /** Opens the database, brings it up to date and builds the server around it. */
 export async function createApp(settings: Settings, opts: { db?: DbHandle; clock?: () => Date } = {}) {
+  // a refused setting or key stops the start before anything is opened or made
+  refuseOfflineInProduction(settings);
+  const multiInstance = opts.db ? opts.db.dialect === 'postgres' : settings.databaseUrl !== '';
+  const madeKeys = resolveSecrets(settings, { multiInstance });
   const db = opts.db ?? openDatabase(settings);
   await migrateToLatest(db);
   await seedReference(db.db, settings);
-  // a malformed IDENTITY_KEY stops the start, not the first verification
-  identityVault(settings);
-  await ensureFileSigningKey(db.db, settings);
   // tasks written before the search terms existed, or by an older tokenizer
   await reindexTerms(db.db);
   // the read threads open the database once it is up to date
-  const reads = createReadPool(db, settings.readThreads);
+  const reads = createReadPool(db, settings.readThreads, {
+    timeoutMs: settings.readTimeoutMs,
+    maxInHand: settings.readsInHandMax,
+    connectionsPerThread: settings.readThreadConnections,
+  });
   const clock = opts.clock ?? (() => new Date());
   const base = { settings, db, reads, providers: createProviders(settings, db.db, clock), clock };
   const deps: AppDeps = { ...base, jobs: createJobRunner({ db: db.db, clock, handlers: jobHandlers(base) }) };
   const server = await buildServer(deps);
+  for (const line of madeKeys) server.log.warn(line);
   const sweeper = settings.sweepMinutes > 0 ? startSweeper(deps, server.log) : null;
   await schedulePurge(db.db, clock());
   await scheduleJobPurge(db.db, clock());

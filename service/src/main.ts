@@ -1,14 +1,19 @@
 import path from 'node:path';
 import { createApp } from './app.js';
 import { seedDemo } from './seed/demo.js';
-import { loadSettings } from './settings.js';
+import { loadSettings, SettingError } from './settings.js';
 
-const settings = loadSettings();
-// a start refused by a setting is one line and a failed exit, not a stack trace
-const { server, deps } = await createApp(settings).catch((err: unknown) => {
-  console.error(`the service cannot start: ${err instanceof Error ? err.message : String(err)}`);
+let started;
+try {
+  const settings = loadSettings();
+  started = { settings, ...(await createApp(settings)) };
+} catch (err) {
+  // a setting the service cannot run with is said in one line, and the start fails
+  if (!(err instanceof SettingError)) throw err;
+  console.error(`the service did not start: ${err.message}`);
   process.exit(1);
-});
+}
+const { settings, server, deps } = started;
 
 if (settings.demoData) {
   const added = await seedDemo(deps.db.db, settings);

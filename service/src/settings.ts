@@ -43,6 +43,11 @@ export interface WechatPaySettings {
   timeoutMs: number;
 }
 
+/** A setting the service cannot start with: its message is one line naming the setting and what it accepts. */
+export class SettingError extends Error {
+  override name = 'SettingError';
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -52,6 +57,12 @@ export interface Settings {
   databaseUrl: string;
   /** threads that run the busiest reads (the home feed); 0 runs them on the main thread */
   readThreads: number;
+  /** ms a read on the read threads may take before its caller is answered busy; 0: no limit */
+  readTimeoutMs: number;
+  /** reads in hand at once over all read threads; more are answered busy */
+  readsInHandMax: number;
+  /** PostgreSQL connections of each read thread */
+  readThreadConnections: number;
   /** public origin of the service as users reach it, no trailing slash; empty: taken from each request */
   publicBaseUrl: string;
   /** where the built application lives; empty serves no application */
@@ -104,6 +115,11 @@ export interface Settings {
    * generated once into the data folder, which serves one instance only
    */
   identityKey: string;
+  /**
+   * the identity keyring, current key first, then older ones still read: `id:key` entries
+   * separated by commas or spaces (a bare key takes an id made from it); empty: IDENTITY_KEY
+   */
+  identityKeys: string;
   payProvider: string;
   /** the sandbox provider's signing key; empty: one generated once into the data folder */
   paySandboxKey: string;
@@ -152,6 +168,14 @@ export interface Settings {
   transferRechargeFeeRate: number;
   /** the largest recharge by bank transfer, whole yuan */
   transferMaxYuan: number;
+  /** NODE_ENV=production: offline providers are refused unless allowOfflineProviders */
+  production: boolean;
+  /** ALLOW_OFFLINE_PROVIDERS=1: production may run on the payment sandbox and the SMS outbox */
+  allowOfflineProviders: boolean;
+  /** error reports the open error log takes per minute from all addresses together */
+  errorLogPerMinute: number;
+  /** bytes of error reports kept at most; past it the oldest go first */
+  errorLogMaxBytes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -160,7 +184,7 @@ function int(env: Env, key: string, fallback: number): number {
   const raw = env[key];
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`setting ${key} must be a whole number, not "${raw}"`);
+  if (!Number.isInteger(n) || n < 0) throw new SettingError(`setting ${key} must be a whole number (0 or more), not "${raw}"`);
   return n;
 }
 
@@ -168,7 +192,7 @@ function int(env: Env, key: string, fallback: number): number {
 function rateSetting(env: Env, key: string, fallback: number): number {
   const raw = (env[key] ?? '').trim();
   if (raw === '') return fallback;
-  if (!/^\d{1,2}(\.\d{1,2})?$/.test(raw)) throw new Error(`setting ${key} must be a percentage below 100 with at most two decimals, not "${raw}"`);
+  if (!/^\d{1,2}(\.\d{1,2})?$/.test(raw)) throw new SettingError(`setting ${key} must be a percentage below 100 with at most two decimals, not "${raw}"`);
   const [whole, hundredths = ''] = raw.split('.');
   return Number(whole) * 100 + Number(hundredths.padEnd(2, '0'));
 }
@@ -177,7 +201,7 @@ function rateSetting(env: Env, key: string, fallback: number): number {
 function yuanSetting(env: Env, key: string, fallback: number): number {
   const raw = (env[key] ?? '').trim();
   if (raw === '') return fallback;
-  if (!/^\d{1,7}(\.\d{1,2})?$/.test(raw)) throw new Error(`setting ${key} must be an amount in yuan (at most two decimals), not "${raw}"`);
+  if (!/^\d{1,7}(\.\d{1,2})?$/.test(raw)) throw new SettingError(`setting ${key} must be an amount in yuan (at most two decimals), not "${raw}"`);
   const [whole, cents = ''] = raw.split('.');
   return Number(whole) * 100 + Number(cents.padEnd(2, '0'));
 }
@@ -185,7 +209,9 @@ function yuanSetting(env: Env, key: string, fallback: number): number {
 function flag(env: Env, key: string, fallback: boolean): boolean {
   const raw = env[key];
   if (raw === undefined || raw === '') return fallback;
-  return /^(1|true|yes|on)$/i.test(raw);
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new SettingError(`setting ${key} must be 1 or 0 (also true/false, yes/no, on/off), not "${raw}"`);
 }
 
 function list(env: Env, key: string): string[] {
@@ -203,6 +229,9 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     dataDir,
     databaseUrl: env.DATABASE_URL ?? '',
     readThreads: int(env, 'READ_THREADS', Math.min(4, Math.max(0, os.availableParallelism() - 1))),
+    readTimeoutMs: int(env, 'READ_TIMEOUT_MS', 5000),
+    readsInHandMax: Math.max(1, int(env, 'READS_IN_HAND_MAX', 500)),
+    readThreadConnections: Math.max(1, int(env, 'READ_THREAD_CONNECTIONS', 4)),
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, ''),
     appDir: env.APP_DIR === undefined ? path.resolve(cwd, 'mobile/dist') : env.APP_DIR && path.resolve(cwd, env.APP_DIR),
     demoData: flag(env, 'DEMO_DATA', false),
@@ -256,6 +285,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       timeoutMs: int(env, 'TENCENT_OCR_TIMEOUT_MS', 10_000),
     },
     identityKey: env.IDENTITY_KEY ?? '',
+    identityKeys: env.IDENTITY_KEYS ?? '',
     payProvider: env.PAY_PROVIDER || 'sandbox',
     paySandboxKey: env.PAY_SANDBOX_KEY ?? '',
     payOrderTtlMinutes: int(env, 'PAY_ORDER_TTL_MINUTES', 120),
@@ -304,5 +334,9 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     cashoutFeeRate: rateSetting(env, 'CASHOUT_FEE_RATE', 60),
     transferRechargeFeeRate: rateSetting(env, 'TRANSFER_RECHARGE_FEE_RATE', 60),
     transferMaxYuan: int(env, 'TRANSFER_MAX_YUAN', 1_000_000),
+    production: env.NODE_ENV === 'production',
+    allowOfflineProviders: flag(env, 'ALLOW_OFFLINE_PROVIDERS', false),
+    errorLogPerMinute: int(env, 'ERROR_LOG_PER_MINUTE', 300),
+    errorLogMaxBytes: int(env, 'ERROR_LOG_MAX_BYTES', 64 * 1024 * 1024),
   };
 }

@@ -60,3 +60,45 @@ describe('error reports', () => {
     expect(await stored(body.description)).toBe(result === 0 ? 1 : 0);
   });
 });
+
+describe('the bound over all addresses together', () => {
+  let small: TestService;
+  beforeAll(async () => {
+    small = await startService({ ERROR_LOG_PER_MINUTE: '5', ERROR_LOG_MAX_BYTES: '3000' });
+  });
+  afterAll(() => small.close());
+
+  const sendTo = async (remoteAddress: string, body: unknown) =>
+    (await small.app.inject({ method: 'POST', url: errorLogPath, payload: body as object, remoteAddress })).json() as { result: number };
+  const kept = () => small.deps.db.db.selectFrom('error_logs').select(['id', 'description', 'size']).orderBy('id').execute();
+  const usage = async () => (await small.deps.db.db.selectFrom('error_log_usage').select('bytes').executeTakeFirstOrThrow()).bytes;
+
+  it('takes so many reports a minute from all addresses, then refuses whoever sends, storing nothing', async () => {
+    for (let i = 1; i <= 5; i++) expect((await sendTo(`10.40.0.${i}`, report(`wave ${i}`))).result).toBe(0);
+    expect(await sendTo('10.40.0.6', report('a sixth address'))).toMatchObject({ result: Result.tooFrequent, description: '错误报告过于频繁，请稍后再试' });
+    expect((await kept()).map((r) => r.description)).not.toContain('a sixth address');
+    small.advance(61_000);
+    expect((await sendTo('10.40.0.6', report('next minute'))).result).toBe(0);
+  });
+
+  it('keeps at most so many bytes, dropping the oldest first, and counts what the sweep removes', async () => {
+    for (let i = 0; i < 8; i++) {
+      small.advance(61_000);
+      expect((await sendTo(`10.41.0.${i}`, report(`${i}:${'x'.repeat(900)}`))).result).toBe(0);
+    }
+    const rows = await kept();
+    const total = rows.reduce((sum, r) => sum + r.size, 0);
+    expect(total).toBeLessThanOrEqual(3000);
+    expect(await usage()).toBe(total);
+    // the newest survive, in order: 5, 6, 7 (each about 950 bytes)
+    expect(rows.map((r) => r.description.split(':')[0])).toEqual(['5', '6', '7']);
+
+    const { dropOldErrorLogs } = await import('../src/domains/system/retention.js');
+    small.advance(3 * 86_400_000);
+    expect(await sendTo('10.42.0.1', report('fresh'))).toMatchObject({ result: 0 });
+    expect(await dropOldErrorLogs(small.deps.db.db, 1, small.deps.clock())).toBe(3);
+    const left = await kept();
+    expect(left.map((r) => r.description)).toEqual(['fresh']);
+    expect(await usage()).toBe(left[0]!.size);
+  });
+});

@@ -1,5 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keptSecret } from '../src/db/secrets.js';
+import { resolveSecrets } from '../src/secrets.js';
+import { loadSettings } from '../src/settings.js';
 import { fileAddress, fileUrl } from '../src/files/urls.js';
 import { isPrivateKind, privateKinds } from '../src/files/types.js';
 import { samples, startService, type TestService } from './helpers.js';
@@ -91,22 +94,21 @@ describe('private files', () => {
 });
 
 describe('the signing key', () => {
-  it('is made once and kept, so instances starting together agree', async () => {
-    const db = svc.deps.db.db;
-    const made = await Promise.all([1, 2, 3, 4].map((n) => keptSecret(db, 'race_test_key', () => `key-${n}`)));
-    expect(new Set(made).size).toBe(1);
-    expect(await keptSecret(db, 'race_test_key', () => 'another')).toBe(made[0]);
-    // the service loaded the key it keeps for file addresses
-    const kept = await db.selectFrom('service_secrets').select('value').where('name', '=', 'file_signing_key').executeTakeFirstOrThrow();
-    expect(svc.deps.settings.fileSigningKey).toBe(kept.value);
-    expect(kept.value).toMatch(/^[0-9a-f]{64}$/);
+  it.skipIf(process.env.DATABASE_URL)('is made once into the data folder and kept, so a restart signs alike', async () => {
+    const file = path.join(svc.settings.dataDir, 'file-signing.key');
+    const kept = fs.readFileSync(file, 'utf8');
+    expect(kept).toMatch(/^[0-9a-f]{64}$/);
+    expect(svc.deps.settings.fileSigningKey).toBe(kept);
+    const again = { ...loadSettings({ DATA_DIR: svc.settings.dataDir }) };
+    resolveSecrets(again, { multiInstance: false });
+    expect(again.fileSigningKey).toBe(kept);
   });
 
   it('comes from the setting when one is given', async () => {
-    const other = await startService({ FILE_SIGNING_KEY: 'a key from the setting' });
+    const other = await startService({ FILE_SIGNING_KEY: 'a key from the setting, long enough to sign' });
     try {
       const ctx = { baseUrl: 'http://x', settings: other.deps.settings, now: other.deps.clock() };
-      expect(other.deps.settings.fileSigningKey).toBe('a key from the setting');
+      expect(other.deps.settings.fileSigningKey).toBe('a key from the setting, long enough to sign');
       expect(fileAddress(ctx, 'feedback_file', 'k/a.png')).not.toBe(fileAddress({ ...ctx, settings: svc.deps.settings }, 'feedback_file', 'k/a.png'));
       expect(fileAddress(ctx, 'task_intro_file', 'k/a.png')).toBe(fileUrl('http://x', 'k/a.png'));
     } finally {

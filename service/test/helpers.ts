@@ -60,11 +60,28 @@ async function openTestDb(dataDir: string): Promise<{ handle: DbHandle; drop(): 
   };
 }
 
+/** the keys of a service on PostgreSQL, where none is made by the service itself */
+export const testKeys = {
+  IDENTITY_KEYS: `test1:${'1f'.repeat(32)}`,
+  FILE_SIGNING_KEY: 'f'.repeat(40),
+  PAY_SANDBOX_KEY: 's'.repeat(40),
+};
+
 export async function startService(env: Record<string, string> = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-test-'));
   // the feed reads on the main thread unless a test asks for read threads; jobs run when a test
   // calls deps.jobs.runDue(), by the moved clock
-  const settings = loadSettings({ DATA_DIR: dataDir, APP_DIR: '', LOG_LEVEL: 'silent', RATE_LIMIT_PER_MINUTE: '100000', READ_THREADS: '0', JOB_POLL_MS: '0', ...env });
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    APP_DIR: '',
+    LOG_LEVEL: 'silent',
+    RATE_LIMIT_PER_MINUTE: '100000',
+    READ_THREADS: '0',
+    JOB_POLL_MS: '0',
+    // on PostgreSQL every key comes from the settings, as on several instances
+    ...(process.env.DATABASE_URL ? testKeys : {}),
+    ...env,
+  });
   const { handle, drop } = await openTestDb(dataDir);
   let offset = 0;
   const clock = () => new Date(Date.now() + offset);

@@ -80,6 +80,9 @@ describe('the one door to balances', () => {
     // and claims a pending record of a table it names by a variable: withdrawals, transfer orders
     // or invoices (decisions.ts); neither changes a balance
     const accountLocks = ['domains/cashout/decisions.ts', 'domains/cashout/queries.ts'];
+    // the identity key's rotation seals numbers again in tables it names by a variable (users' and
+    // card pictures' number columns); it writes no balance
+    accountLocks.push('domains/verify/rotation.ts');
     // the migration that added the income flag back-fills it on entries already written; it moves no money
     const backFill = 'db/migrations/2027_01_01_0300_wallet.ts';
     expect(writers.map((w) => w.file).sort()).toEqual([backFill, ...accountLocks, DOOR].sort());

@@ -24,7 +24,7 @@ beforeAll(async () => {
   await svc.app.listen({ port: 0, host: '127.0.0.1' });
   origin = `http://127.0.0.1:${(svc.app.server.address() as { port: number }).port}`;
   svc.settings.publicBaseUrl = origin;
-  key = fs.readFileSync(path.join(svc.settings.dataDir, 'pay-sandbox.key'), 'utf8').trim();
+  key = svc.settings.paySandboxKey;
 });
 afterAll(() => svc.close());
 
@@ -60,7 +60,9 @@ describe('app_recharge_request', () => {
     expect(Object.keys(o).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'paySign', 'prepayid', 'timestamp']);
     const { paySign, ...fields } = o;
     expect(paySign).toBe(orderSign(key, fields));
-    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    // the setting's key on PostgreSQL; on SQLite the one made into the data folder
+    if (!process.env.DATABASE_URL) expect(fs.readFileSync(path.join(svc.settings.dataDir, 'pay-sandbox.key'), 'utf8')).toBe(key);
+    expect(key.length).toBeGreaterThanOrEqual(32);
     const page = await svc.app.inject({ method: 'GET', url: `/sandbox/pay/${o.prepayid}` });
     expect(page.body).toContain('￥100.00');
     expect(page.body).toContain('确认支付');

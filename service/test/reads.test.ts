@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -81,15 +81,13 @@ describe('the read threads', () => {
     expect(await svc.deps.reads.run('unread_count', { userId: employer.id })).toBe(0);
   });
 
-  it('refuse reads when their connection cannot be opened, and are not started again', async () => {
+  it('answer on the main thread when their connection cannot be opened, and refuse reads once closed', async () => {
     // a data folder that is a file: the threads cannot make their database there
     const notAFolder = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zv-reads-')), 'file');
     fs.writeFileSync(notAFolder, '');
     const pool = createReadPool({ ...svc.deps.db, options: { databaseUrl: '', dataDir: notAFolder } }, 2);
     try {
-      await expect(pool.run('unread_count', { userId: 1 })).rejects.toThrow();
-      // once both have died none is left, rather than new ones dying in turn
-      await vi.waitFor(() => expect(pool.run('unread_count', { userId: 1 })).rejects.toThrow('no read thread could be started'), { timeout: 20_000 });
+      expect(await pool.run('unread_count', { userId: employer.id })).toBe(0);
     } finally {
       await pool.close();
     }

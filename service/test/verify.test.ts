@@ -42,7 +42,7 @@ describe('card pictures', () => {
     await submitAll(svc, me.token, '赵六', number);
     const s = await submissionOf(svc, me.id);
     expect(JSON.stringify(s)).not.toContain(number);
-    expect(s.number_enc).toMatch(/^v1:/);
+    expect(s.number_enc).toMatch(/^v2:[0-9A-Za-z_-]+:/);
     const pictures = await svc.deps.db.db.selectFrom('identity_pictures').selectAll().where('user_id', '=', me.id).execute();
     expect(JSON.stringify(pictures)).not.toContain(number);
   });
@@ -312,7 +312,7 @@ describe('the road to a decision', () => {
     expect(profile).toMatchObject({ verify: 1, verify_name: '已认证', realname: '尤二', ability_detail: abilities });
     const user = await svc.deps.db.db.selectFrom('users').selectAll().where('id', '=', me.id).executeTakeFirstOrThrow();
     expect(user).toMatchObject({ birth_date: number.slice(6, 10) + '-' + number.slice(10, 12) + '-' + number.slice(12, 14), town: '320106', description: '做事认真' });
-    expect(user.id_card_enc).toMatch(/^v1:/);
+    expect(user.id_card_enc).toMatch(/^v2:[0-9A-Za-z_-]+:/);
     expect(user.id_card).toBe('');
     expect(await messages(me.id)).toEqual([{ category: '系统消息', content: expect.stringContaining('通过') }]);
     expect((await svc.call('verify_information', {}, me.token)).data).toMatchObject({ verify: 1, information: { name: '尤二' } });
@@ -388,7 +388,7 @@ describe('sample pair command', () => {
 
 describe('the identity key', () => {
   it('comes from IDENTITY_KEY when set, and a malformed one is refused', async () => {
-    const keyed = await startService({ IDENTITY_KEY: 'ab'.repeat(32) });
+    const keyed = await startService({ IDENTITY_KEY: 'ab'.repeat(32), IDENTITY_KEYS: '' });
     try {
       const me = await keyed.user();
       await submitAll(keyed, me.token, '曹八', freshNumber());
@@ -396,10 +396,10 @@ describe('the identity key', () => {
     } finally {
       await keyed.close();
     }
-    expect(() => identityVault({ identityKey: 'too short', dataDir: svc.settings.dataDir })).toThrow(/IDENTITY_KEY/);
+    expect(() => identityVault({ identityKey: 'too short', identityKeys: '', dataDir: svc.settings.dataDir })).toThrow(/IDENTITY_KEY/);
   });
 
-  it('is generated once into the data folder otherwise', () => {
+  it.skipIf(process.env.DATABASE_URL)('is generated once into the data folder otherwise', () => {
     const file = path.join(svc.settings.dataDir, 'identity.key');
     expect(fs.readFileSync(file, 'utf8')).toMatch(/^[0-9a-f]{64}$/);
     expect(fs.statSync(file).mode & 0o077).toBe(0);

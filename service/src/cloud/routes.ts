@@ -39,7 +39,7 @@ export async function cloudRoutes(app: FastifyInstance, deps: AppDeps) {
       .send(
         `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
           `<meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(page.title)}</title>` +
-          `<link rel="stylesheet" href="/assets/article.css"></head>` +
+          `<link rel="icon" type="image/svg+xml" href="/favicon.svg"><link rel="stylesheet" href="/assets/article.css"></head>` +
           `<body><article><h1>${escapeHtml(page.title)}</h1>${page.html}</article></body></html>`,
       );
   });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { privateDirSync, privateFileMode } from '../dataFolder.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -21,6 +22,8 @@ export interface DbOptions {
   poolSize?: number;
   /** refuse every write: the connections of the read threads */
   readOnly?: boolean;
+  /** PostgreSQL: a statement running longer is cancelled by the server */
+  statementTimeoutMs?: number;
 }
 
 export interface DbHandle {
@@ -70,22 +73,32 @@ export function openDatabase(given: DbOptions): DbHandle {
     ...(given.schema ? { schema: given.schema } : {}),
     ...(given.poolSize ? { poolSize: given.poolSize } : {}),
     ...(given.readOnly ? { readOnly: true } : {}),
+    ...(given.statementTimeoutMs ? { statementTimeoutMs: given.statementTimeoutMs } : {}),
   };
   if (opts.databaseUrl) {
     const sessionSettings = [
       ...(opts.schema ? [`-c search_path=${opts.schema}`] : []),
       ...(opts.readOnly ? ['-c default_transaction_read_only=on'] : []),
+      ...(opts.statementTimeoutMs ? [`-c statement_timeout=${Math.round(opts.statementTimeoutMs)}`] : []),
     ];
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
       max: opts.poolSize ?? 10,
+      // the read threads' connections can be told apart on the server
+      application_name: opts.readOnly ? 'zezivur read thread' : 'zezivur',
       ...(sessionSettings.length ? { options: sessionSettings.join(' ') } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', schema: opts.schema, options: opts, close: () => db.destroy() };
   }
-  fs.mkdirSync(opts.dataDir, { recursive: true });
-  const file = new Sqlite(path.join(opts.dataDir, 'zezivur.sqlite'));
+  privateDirSync(opts.dataDir);
+  const fileName = path.join(opts.dataDir, 'zezivur.sqlite');
+  if (!opts.readOnly) {
+    // made 0600 before SQLite opens it; SQLite gives its -wal and -shm files the same mode
+    fs.closeSync(fs.openSync(fileName, 'a', privateFileMode));
+    fs.chmodSync(fileName, privateFileMode);
+  }
+  const file = new Sqlite(fileName);
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');

@@ -117,6 +117,14 @@ export interface ErrorLogTable {
   platform: string;
   client_type: string;
   created_at: string;
+  /** bytes of the report's texts, for the overall bound */
+  size: Generated<number>;
+}
+
+/** one row (id 1): the bytes of all error reports kept */
+export interface ErrorLogUsageTable {
+  id: number;
+  bytes: number;
 }
 
 export interface SmsCodeTable {
@@ -669,6 +677,7 @@ export interface Database {
   adverts: AdvertTable;
   pages: PageTable;
   error_logs: ErrorLogTable;
+  error_log_usage: ErrorLogUsageTable;
   tasks: TaskTable;
   task_abilities: TaskAbilityTable;
   task_files: TaskFileLinkTable;

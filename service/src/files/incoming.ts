@@ -7,6 +7,7 @@ import type { FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { Result } from '@zezivur/contract';
 import { badInput, ServiceError } from '../http/errors.js';
+import { privateDir, privateFileMode } from '../dataFolder.js';
 import type { UploadedFile } from '../operations/types.js';
 
 // An upload's file goes straight to a temporary file of the data folder while its size is
@@ -58,7 +59,7 @@ export async function discardUpload(file: UploadedFile): Promise<void> {
 
 async function receiveFile(part: MultipartFile, opts: { dataDir: string; maxBytes: number }): Promise<UploadedFile> {
   const dir = incomingDir(opts.dataDir);
-  await fs.promises.mkdir(dir, { recursive: true });
+  await privateDir(dir);
   const temp = path.join(dir, `${randomUUID()}.part`);
   let size = 0;
   const counter = new Transform({
@@ -71,7 +72,7 @@ async function receiveFile(part: MultipartFile, opts: { dataDir: string; maxByte
   // the parser stops passing bytes at the limit: refuse there instead of reading the rest
   part.file.once('limit', () => counter.destroy(tooLarge(opts.maxBytes)));
   try {
-    await pipeline(part.file, counter, fs.createWriteStream(temp, { flags: 'wx' }));
+    await pipeline(part.file, counter, fs.createWriteStream(temp, { flags: 'wx', mode: privateFileMode }));
     if (part.file.truncated) throw tooLarge(opts.maxBytes);
   } catch (e) {
     await fs.promises.rm(temp, { force: true });

@@ -63,7 +63,13 @@ function placeLabel(label: PlaceLabel): L.Marker {
 
 /** Draws the packaged outlines with their names, provinces or cities by zoom. */
 async function addBaseMap(map: L.Map): Promise<void> {
+  // the screen may close while the outlines load: a removed map takes no more layers
+  let removed = false;
+  map.once('unload', () => {
+    removed = true;
+  });
   const base = await loadBaseMap();
+  if (removed) return;
   // one canvas for all outlines: hundreds of shapes pan smoothly
   const renderer = L.canvas({ padding: 0.5 });
   const cities = L.geoJSON(base.cities as never, {

@@ -10,6 +10,7 @@ import { ledger } from './2026_12_23_0500_ledger.js';
 import { payments } from './2026_12_23_0510_payments.js';
 import { idempotencyRequest } from './2026_12_23_0520_idempotency_request.js';
 import { feedback } from './2026_12_23_0600_feedback.js';
+import { errorLogBound } from './2027_01_01_0200_error_log_bound.js';
 import { messageUnread } from './2026_12_23_0610_message_unread.js';
 import { messageOrder } from './2026_12_23_0620_message_order.js';
 import { taskLife } from './2026_12_23_0700_task_life.js';
@@ -44,4 +45,5 @@ export const migrations: Record<string, MigrationDef> = {
   '2027_01_01_0610_articles': articles,
   '2027_01_01_0300_wallet': wallet,
   '2027_01_01_0400_cashout': cashout,
+  '2027_01_01_0200_error_log_bound': errorLogBound,
 };

@@ -6,7 +6,7 @@ import { identityVault } from '../verify/vault.js';
 import type { Settings } from '../../settings.js';
 
 type Trx = Transaction<Database>;
-type VaultSettings = Pick<Settings, 'identityKey' | 'dataDir'>;
+type VaultSettings = Pick<Settings, 'identityKey' | 'identityKeys' | 'dataDir'>;
 
 /** the vault index of a card number: card numbers and identity numbers never share an index */
 export const cardIndex = (settings: VaultSettings, number: string) => identityVault(settings).index(`card:${number}`);

@@ -36,6 +36,7 @@ export function invitePage(opts: { inviter?: { id: number; name: string }; userT
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <title>邀请注册 · ${appName}</title>
+<link rel="icon" type="image/svg+xml" href="/favicon.svg">
 <link rel="stylesheet" href="/assets/invite/invite.css">
 </head>
 <body>

@@ -3,10 +3,12 @@ import { Type, type Static } from '@sinclair/typebox';
 import { userForToken } from '../../auth/tokens.js';
 import type { AppDeps } from '../../deps.js';
 import { badInput, tooFrequent } from '../../http/errors.js';
+import { keepReport } from './errorLogStore.js';
 
 // Diagnostic reports of the application (failed shares, saves, payment checks). They arrive
 // without a bearer token; a report is kept whoever sends it, with the user when one is known.
-// Being open, the door is narrow: a few reports a minute per client address, each small.
+// Being open, the door is narrow: a few reports a minute per client address, each small, and a
+// bound over all addresses together (ERROR_LOG_PER_MINUTE, ERROR_LOG_MAX_BYTES; errorLogStore.ts).
 export const errorLogPath = '/api/v2/system/error_log';
 
 /** reports per client address and minute */
@@ -23,6 +25,7 @@ const report = Type.Object({
 });
 
 export async function errorLogRoute(app: FastifyInstance, deps: AppDeps) {
+  const tooMany = () => Object.assign(tooFrequent('错误报告过于频繁，请稍后再试'), { statusCode: 429 });
   app.post<{ Body: Static<typeof report> }>(
     errorLogPath,
     {
@@ -32,7 +35,7 @@ export async function errorLogRoute(app: FastifyInstance, deps: AppDeps) {
         rateLimit: {
           max: reportsPerMinute,
           timeWindow: '1 minute',
-          errorResponseBuilder: () => Object.assign(tooFrequent('错误报告过于频繁，请稍后再试'), { statusCode: 429 }),
+          errorResponseBuilder: tooMany,
         },
       },
       // the service's own error handler answers what this one passes on
@@ -44,18 +47,22 @@ export async function errorLogRoute(app: FastifyInstance, deps: AppDeps) {
     async (request) => {
       const user = await userForToken(deps.db.db, request.headers.authorization, deps.clock());
       const b = request.body;
-      await deps.db.db
-        .insertInto('error_logs')
-        .values({
+      const now = deps.clock();
+      const kept = await keepReport(
+        deps.db.db,
+        {
           user_id: user?.id ?? null,
           name: b.name,
           api: b.api,
           description: b.description,
           platform: b.platform ?? '',
           client_type: b.client_type ?? '',
-          created_at: deps.clock().toISOString(),
-        })
-        .execute();
+          created_at: now.toISOString(),
+        },
+        { perMinute: deps.settings.errorLogPerMinute, maxBytes: deps.settings.errorLogMaxBytes },
+        now,
+      );
+      if (!kept) throw tooMany();
       return { result: 0, data: null, description: '' };
     },
   );

@@ -10,7 +10,7 @@ import { abilityDetail, inviteeCount, profileRow, publishedTaskCount, ratingCoun
  * The signed-in user's own record, every field present; the wallet's part as the wallet screen
  * reads it. The bank card's number is opened with the identity vault of these settings.
  */
-export async function buildProfile(db: Db, userId: number, settings: Pick<Settings, 'identityKey' | 'dataDir'>): Promise<UserProfile> {
+export async function buildProfile(db: Db, userId: number, settings: Pick<Settings, 'identityKey' | 'identityKeys' | 'dataDir'>): Promise<UserProfile> {
   const [user, abilities, invited, published, tenders, wallet] = await Promise.all([
     profileRow(db, userId),
     abilityDetail(db, userId),

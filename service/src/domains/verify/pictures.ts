@@ -48,7 +48,7 @@ async function readFront(ctx: OpContext, picture: Buffer, userType: number, user
   const checked = checkIdNumber(reading.number, ctx.now);
   if (!checked.ok) throw refusals.badNumber(checked.reason);
   const vault = identityVault(ctx.settings);
-  const holder = await firmHolder(ctx.db, userType, vault.index(checked.number));
+  const holder = await firmHolder(ctx.db, userType, vault.indexes(checked.number));
   if (holder !== undefined && holder !== userId) throw refusals.numberHeld();
   return { name, number: checked.number, numberEnc: vault.seal(checked.number) };
 }

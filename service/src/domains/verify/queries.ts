@@ -97,13 +97,17 @@ export async function setRegionPart(
 
 // ---- claims ----
 
-/** Who holds the number for that user type (under review or verified), if anyone. */
-export async function firmHolder(db: Trx, userType: number, numberHash: string): Promise<number | undefined> {
+/**
+ * Who holds the number for that user type (under review or verified), if anyone. The number's
+ * hashes under every key of the ring are asked for: a claim made before a key rotation carries
+ * the older key's hash until the rotation reaches it.
+ */
+export async function firmHolder(db: Trx, userType: number, numberHashes: readonly string[]): Promise<number | undefined> {
   const row = await db
     .selectFrom('identity_claims')
     .select('user_id')
     .where('user_type', '=', userType)
-    .where('number_hash', '=', numberHash)
+    .where('number_hash', 'in', numberHashes)
     .where('firm', '=', 1)
     .executeTakeFirst();
   return row?.user_id;
@@ -118,8 +122,21 @@ export async function firmHolder(db: Trx, userType: number, numberHash: string):
  */
 export async function claimNumber(
   trx: Transaction<Database>,
-  c: { user_type: number; number_hash: string; user_id: number; submission_id: number; firm: boolean; now: Date },
+  c: {
+    user_type: number;
+    number_hash: string;
+    /** the same number's hashes under the ring's older keys: a firm claim under one of them holds too */
+    older_hashes: readonly string[];
+    user_id: number;
+    submission_id: number;
+    firm: boolean;
+    now: Date;
+  },
 ): Promise<boolean> {
+  if (c.older_hashes.length > 0) {
+    const held = await firmHolder(trx, c.user_type, c.older_hashes);
+    if (held !== undefined && held !== c.user_id) return false;
+  }
   await trx
     .deleteFrom('identity_claims')
     .where('user_id', '=', c.user_id)

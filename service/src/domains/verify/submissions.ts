@@ -64,6 +64,7 @@ export async function submitIdentity(ctx: OpContext, input: IdentityInput): Prom
     const claimed = await claimNumber(trx, {
       user_type: account.user_type,
       number_hash: part.number_hash,
+      older_hashes: vault.indexes(number).slice(1),
       user_id: me.id,
       submission_id: submissionId,
       // a submission under review keeps holding its (new) number
@@ -90,6 +91,7 @@ export async function submitRegion(ctx: OpContext, input: RegionInput): Promise<
   if ([...description].length > maxDescription) throw refusals.longDescription();
   const ids = abilityIds(input.ability);
   if ((await existingAbilityCount(ctx.db, ids)) !== ids.length) throw refusals.badAbility();
+  const vault = identityVault(ctx.settings);
 
   await ctx.db.transaction().execute(async (trx) => {
     const account = await lockAccount(trx, me.id);
@@ -101,6 +103,7 @@ export async function submitRegion(ctx: OpContext, input: RegionInput): Promise<
     const claimed = await claimNumber(trx, {
       user_type: account.user_type,
       number_hash: newest.number_hash,
+      older_hashes: vault.indexes(vault.open(newest.number_enc)).filter((h) => h !== newest.number_hash),
       user_id: me.id,
       submission_id: newest.id,
       firm: true,

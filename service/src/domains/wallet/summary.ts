@@ -17,7 +17,7 @@ export interface WalletSummary {
 }
 
 /** The bank card's number is opened with the identity vault of these settings. */
-export async function walletSummary(db: Db, settings: Pick<Settings, 'identityKey' | 'dataDir'>, userId: number): Promise<WalletSummary> {
+export async function walletSummary(db: Db, settings: Pick<Settings, 'identityKey' | 'identityKeys' | 'dataDir'>, userId: number): Promise<WalletSummary> {
   const [user, income, cashout] = await Promise.all([
     db.selectFrom('users').select('amount_fen').where('id', '=', userId).executeTakeFirst(),
     incomeOf(db, userId),

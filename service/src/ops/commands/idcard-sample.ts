@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { drawSampleCard } from '../../providers/identity/sample.js';
 import { checkIdNumber } from '../../providers/identity/index.js';
+import { privateDir, privateFileMode } from '../../dataFolder.js';
 import { OpsError, type OpsCommand } from '../types.js';
 
 // Writes a pair of our own sample cards (marked "样例") that the offline identity provider reads:
@@ -19,11 +20,14 @@ export const idcardSample: OpsCommand = {
     if (name.length > 64 || number.length > 32) throw new OpsError('name: at most 64 characters; number: at most 32');
     const { front, back } = drawSampleCard({ name, number });
     const folder = path.join(ctx.settings.dataDir, 'idcard-samples');
-    await fs.mkdir(folder, { recursive: true });
+    await privateDir(ctx.settings.dataDir);
+    await privateDir(folder);
     const base = number.replace(/[^0-9A-Za-z]/g, '_') || 'card';
     const files = { front: path.join(folder, `${base}-front.png`), back: path.join(folder, `${base}-back.png`) };
-    await fs.writeFile(files.front, front);
-    await fs.writeFile(files.back, back);
+    await fs.writeFile(files.front, front, { mode: privateFileMode });
+    await fs.writeFile(files.back, back, { mode: privateFileMode });
+    // a sample written before over an older file keeps that file's mode
+    await Promise.all([fs.chmod(files.front, privateFileMode), fs.chmod(files.back, privateFileMode)]);
     ctx.print(`front ${files.front}`);
     ctx.print(`back  ${files.back}`);
     const checked = checkIdNumber(number, ctx.now);

@@ -18,6 +18,7 @@ import { payWithdrawalCommand, refuseWithdrawalCommand, withdrawals } from './wi
 import { confirmTransferCommand, refuseTransferCommand, transfers } from './transfers.js';
 import { invoices, issueInvoiceCommand, refuseInvoiceCommand } from './invoices.js';
 import { grantCoupon } from './grant-coupon.js';
+import { rotateIdentityKeyCommand } from './rotate-identity-key.js';
 
 // Every operator command, one file each; `help` lists them in this order.
 export const commands: readonly OpsCommand[] = [
@@ -48,4 +49,5 @@ export const commands: readonly OpsCommand[] = [
   issueInvoiceCommand,
   refuseInvoiceCommand,
   grantCoupon,
+  rotateIdentityKeyCommand,
 ];

@@ -1,3 +1,4 @@
+import { SettingError } from '../../settings.js';
 import { createHash } from 'node:crypto';
 import type { Tip } from './types.js';
 import { getJson, MapVendorError, type MapVendor } from './vendor.js';
@@ -28,7 +29,7 @@ export function amapSignature(params: Record<string, string>, secret: string): s
 }
 
 export function amapVendor(s: AmapSettings): MapVendor {
-  if (!s.key) throw new Error('setting AMAP_KEY is required when GEOCODER_PROVIDER=amap');
+  if (!s.key) throw new SettingError('setting AMAP_KEY is required when GEOCODER_PROVIDER=amap');
   const base = s.baseUrl.replace(/\/+$/, '');
 
   async function call(path: string, params: Record<string, string>) {

@@ -2,6 +2,7 @@
 // from outside; a map vendor's web API would be another provider here.
 
 import { AMAP, amapVendor, type AmapSettings } from './amap.js';
+import { SettingError } from '../../settings.js';
 import { OfflineGeocoder } from './offline.js';
 import { TENCENT_MAP, tencentMapVendor, type TencentMapSettings } from './tencent.js';
 import type { Geocoder } from './types.js';
@@ -31,7 +32,7 @@ export function createGeocoder(settings: GeocoderSettings = { provider: 'offline
     case TENCENT_MAP:
       return new VendorGeocoder(tencentMapVendor(settings.tencent ?? { baseUrl: '', key: '', secret: '', timeoutMs: 0 }), offline, options);
     default:
-      throw new Error(`unknown geocoder provider "${settings.provider}" (setting GEOCODER_PROVIDER); known: offline, ${AMAP}, ${TENCENT_MAP}`);
+      throw new SettingError(`unknown geocoder provider "${settings.provider}" (setting GEOCODER_PROVIDER); known: offline, ${AMAP}, ${TENCENT_MAP}`);
   }
 }
 

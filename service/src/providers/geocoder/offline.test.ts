@@ -171,6 +171,6 @@ describe('createGeocoder', () => {
   test('builds the offline provider by default and refuses an unknown one', () => {
     expect(createGeocoder()).toBeInstanceOf(OfflineGeocoder);
     expect(createGeocoder({ provider: 'offline' })).toBeInstanceOf(OfflineGeocoder);
-    expect(() => createGeocoder({ provider: 'vendor-x' })).toThrow(/unknown geocoder provider "vendor-x" \(setting GEOCODER_PROVIDER\)/);
+    expect(() => createGeocoder({ provider: 'vendor-x' })).toThrow(/unknown geocoder provider "vendor-x" \(setting GEOCODER_PROVIDER\); known: offline/);
   });
 });

@@ -1,3 +1,4 @@
+import { SettingError } from '../../settings.js';
 import { createHash } from 'node:crypto';
 import type { Tip } from './types.js';
 import { getJson, MapVendorError, type MapVendor } from './vendor.js';
@@ -26,7 +27,7 @@ export function tencentMapSignature(path: string, params: Record<string, string>
 }
 
 export function tencentMapVendor(s: TencentMapSettings): MapVendor {
-  if (!s.key) throw new Error('setting TENCENT_MAP_KEY is required when GEOCODER_PROVIDER=tencent');
+  if (!s.key) throw new SettingError('setting TENCENT_MAP_KEY is required when GEOCODER_PROVIDER=tencent');
   const base = s.baseUrl.replace(/\/+$/, '');
 
   async function call(path: string, params: Record<string, string>) {

@@ -1,4 +1,4 @@
-import type { Settings } from '../../settings.js';
+import { SettingError, type Settings } from '../../settings.js';
 import { offlineIdentity } from './offline.js';
 import { TENCENT_OCR, tencentIdentity } from './tencent.js';
 import type { IdentityProvider } from './types.js';
@@ -11,5 +11,5 @@ export function createIdentityProvider(settings: Pick<Settings, 'identityProvide
   const name = settings.identityProvider;
   if (name === 'offline') return offlineIdentity;
   if (name === TENCENT_OCR) return tencentIdentity(settings.tencentOcr);
-  throw new Error(`unknown identity provider "${name}" (setting IDENTITY_PROVIDER); known: offline, ${TENCENT_OCR}`);
+  throw new SettingError(`unknown identity provider "${name}" (setting IDENTITY_PROVIDER); known: offline, ${TENCENT_OCR}`);
 }

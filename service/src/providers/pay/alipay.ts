@@ -1,3 +1,4 @@
+import { SettingError } from '../../settings.js';
 import { createPrivateKey, createPublicKey } from 'node:crypto';
 import { AlipaySdk } from 'alipay-sdk';
 import type { AlipaySettings } from '../../settings.js';
@@ -51,19 +52,19 @@ interface TradeReply {
 
 export function alipayProvider(s: AlipaySettings): PayProvider {
   for (const [field, setting] of Object.entries(settingNames)) {
-    if (!s[field as keyof typeof settingNames]) throw new Error(`setting ${setting} is required when PAY_PROVIDER=alipay`);
+    if (!s[field as keyof typeof settingNames]) throw new SettingError(`setting ${setting} is required when PAY_PROVIDER=alipay`);
   }
   const privatePem = pem(s.privateKey, settingNames.privateKey);
   const publicPem = pem(s.alipayPublicKey, settingNames.alipayPublicKey);
   try {
     createPrivateKey(privatePem);
   } catch (err) {
-    throw new Error(`setting ${settingNames.privateKey} holds no readable RSA private key`, { cause: err });
+    throw new SettingError(`setting ${settingNames.privateKey} holds no readable RSA private key`, { cause: err });
   }
   try {
     createPublicKey(publicPem);
   } catch (err) {
-    throw new Error(`setting ${settingNames.alipayPublicKey} holds no readable public key`, { cause: err });
+    throw new SettingError(`setting ${settingNames.alipayPublicKey} holds no readable public key`, { cause: err });
   }
   const sdk = new AlipaySdk({
     appId: s.appId,

@@ -28,6 +28,7 @@ function page(merchant: string, order: SandboxOrderView, note = ''): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>模拟支付</title>
+<link rel="icon" type="image/svg+xml" href="/favicon.svg">
 <style>
 body{margin:0;font-family:system-ui,sans-serif;background:#f5f5f5;color:#333}
 main{max-width:420px;margin:0 auto;padding:24px 16px}

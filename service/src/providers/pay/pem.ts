@@ -1,3 +1,4 @@
+import { SettingError } from '../../settings.js';
 import fs from 'node:fs';
 
 /**
@@ -9,6 +10,6 @@ export function pem(value: string, setting: string): string {
   try {
     return fs.readFileSync(value, 'utf8');
   } catch (err) {
-    throw new Error(`setting ${setting} must be PEM text or the path of a readable PEM file`, { cause: err });
+    throw new SettingError(`setting ${setting} must be PEM text or the path of a readable PEM file`, { cause: err });
   }
 }

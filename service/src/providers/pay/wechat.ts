@@ -1,3 +1,4 @@
+import { SettingError } from '../../settings.js';
 import { createDecipheriv, createPrivateKey, createPublicKey, randomBytes, sign, verify, type KeyObject } from 'node:crypto';
 import type { WechatPaySettings } from '../../settings.js';
 import { pem } from './pem.js';
@@ -38,23 +39,23 @@ export class VendorError extends Error {
 /** The settings checked and the keys read; a missing or unreadable one names its setting. */
 export function wechatKeys(s: WechatPaySettings) {
   for (const [field, setting] of Object.entries(wechatSettingNames)) {
-    if (!s[field as keyof typeof wechatSettingNames]) throw new Error(`setting ${setting} is required when PAY_PROVIDER=wechat`);
+    if (!s[field as keyof typeof wechatSettingNames]) throw new SettingError(`setting ${setting} is required when PAY_PROVIDER=wechat`);
   }
-  if (!/^https?:\/\/[^/]+/.test(s.baseUrl)) throw new Error(`setting ${wechatSettingNames.baseUrl} must be an http(s) address`);
-  if (Buffer.byteLength(s.apiV3Key) !== 32) throw new Error(`setting ${wechatSettingNames.apiV3Key} must be the 32-character API v3 key`);
+  if (!/^https?:\/\/[^/]+/.test(s.baseUrl)) throw new SettingError(`setting ${wechatSettingNames.baseUrl} must be an http(s) address`);
+  if (Buffer.byteLength(s.apiV3Key) !== 32) throw new SettingError(`setting ${wechatSettingNames.apiV3Key} must be the 32-character API v3 key`);
   let privateKey: KeyObject;
   let platformKey: KeyObject;
   try {
     privateKey = createPrivateKey(pem(s.privateKey, wechatSettingNames.privateKey));
   } catch (err) {
     if ((err as Error).message.startsWith('setting ')) throw err;
-    throw new Error(`setting ${wechatSettingNames.privateKey} holds no readable RSA private key`, { cause: err });
+    throw new SettingError(`setting ${wechatSettingNames.privateKey} holds no readable RSA private key`, { cause: err });
   }
   try {
     platformKey = createPublicKey(pem(s.platformPublicKey, wechatSettingNames.platformPublicKey));
   } catch (err) {
     if ((err as Error).message.startsWith('setting ')) throw err;
-    throw new Error(`setting ${wechatSettingNames.platformPublicKey} holds no readable public key or certificate`, { cause: err });
+    throw new SettingError(`setting ${wechatSettingNames.platformPublicKey} holds no readable public key or certificate`, { cause: err });
   }
   return { privateKey, platformKey, apiV3Key: Buffer.from(s.apiV3Key) };
 }

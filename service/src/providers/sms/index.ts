@@ -1,4 +1,4 @@
-import type { Settings } from '../../settings.js';
+import { SettingError, type Settings } from '../../settings.js';
 import { ALIYUN, aliyunSms } from './aliyun.js';
 import { outboxSms } from './outbox.js';
 import { TENCENT, tencentSmsProvider } from './tencent.js';
@@ -17,7 +17,7 @@ const providers: Record<string, (settings: Settings) => SmsProvider> = {
 export function createSmsProvider(settings: Settings): SmsProvider {
   const make = Object.hasOwn(providers, settings.smsProvider) ? providers[settings.smsProvider] : undefined;
   if (!make) {
-    throw new Error(
+    throw new SettingError(
       `unknown SMS provider "${settings.smsProvider}" (setting SMS_PROVIDER); known: ${Object.keys(providers).join(', ')}`,
     );
   }

@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { privateDir, privateFileMode } from '../../dataFolder.js';
 import type { SmsProvider } from './types.js';
 
 export const outboxFileName = 'sms-outbox.jsonl';
@@ -15,9 +16,9 @@ export function outboxSms(dataDir: string, print: ((line: string) => void) | nul
     name: 'outbox',
     async send({ phone, text, time }) {
       const line = JSON.stringify({ phone, text, time: time.toISOString() });
-      await fs.mkdir(dataDir, { recursive: true });
+      await privateDir(dataDir);
       // one write with O_APPEND: lines of parallel sends never interleave
-      await fs.appendFile(file, `${line}\n`, 'utf8');
+      await fs.appendFile(file, `${line}\n`, { encoding: 'utf8', mode: privateFileMode });
       print?.(`[sms outbox] ${line}`);
     },
   };

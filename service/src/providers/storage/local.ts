@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { privateFileMode } from '../../dataFolder.js';
 import type { FileStorage } from './types.js';
 
 const safeKey = /^[a-z0-9][a-z0-9/_-]*\.[a-z0-9]+$/;
@@ -12,12 +13,12 @@ export function localStorage(root: string): FileStorage {
   return {
     async put(key, body) {
       const file = resolve(key);
-      await fs.mkdir(path.dirname(file), { recursive: true });
-      await fs.writeFile(file, body, { flag: 'wx' });
+      await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+      await fs.writeFile(file, body, { flag: 'wx', mode: privateFileMode });
     },
     async keep(key, fromPath) {
       const file = resolve(key);
-      await fs.mkdir(path.dirname(file), { recursive: true });
+      await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
       try {
         // keys are fresh names: a rename never replaces a kept file
         await fs.rename(fromPath, file);
@@ -26,6 +27,8 @@ export function localStorage(root: string): FileStorage {
         if ((e as NodeJS.ErrnoException).code !== 'EXDEV') throw e;
         await fs.copyFile(fromPath, file, fs.constants.COPYFILE_EXCL);
       }
+      // the temporary file was made private; a copy takes the umask's mode
+      await fs.chmod(file, privateFileMode);
     },
     async remove(key) {
       await fs.rm(resolve(key), { force: true });
