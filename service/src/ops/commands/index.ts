@@ -10,6 +10,7 @@ import { grantBeansCommand, recharge } from './recharge.js';
 import { feedbackList } from './feedback.js';
 import { feedbackReply } from './feedback-reply.js';
 import { appVersion } from './app-version.js';
+import { technician } from './technician.js';
 
 // Every operator command, one file each; `help` lists them in this order.
 export const commands: readonly OpsCommand[] = [
@@ -25,4 +26,5 @@ export const commands: readonly OpsCommand[] = [
   feedbackList,
   feedbackReply,
   appVersion,
+  technician,
 ];
