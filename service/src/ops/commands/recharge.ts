@@ -1,4 +1,4 @@
-import { creditWallet, grantBeans } from '../../domains/ledger/adjust.js';
+import { grantBeans, rechargeWallet } from '../../domains/ledger/adjust.js';
 import { OpsError, type OpsCommand } from '../types.js';
 import { accountOfPhone, fenOf, showYuan } from './phone-account.js';
 
@@ -10,8 +10,8 @@ export const recharge: OpsCommand = {
     const user = await accountOfPhone(ctx.db, args[0], 'recharge <phone> <yuan>');
     const fen = fenOf(args[1]);
     if (!fen) throw new OpsError('yuan: a positive amount with at most two decimals, e.g. 100 or 99.5');
-    await creditWallet(ctx.db, user.id, fen, '平台充值', ctx.now);
-    ctx.print(`user ${user.id} (${user.phone}): +${showYuan(fen)} yuan, wallet now ${showYuan(user.amount_fen + fen)} yuan`);
+    await rechargeWallet(ctx.db, user.id, fen, '平台充值', ctx.now);
+    ctx.print(`user ${user.id} (${user.phone}): +${showYuan(fen)} yuan, wallet now ${showYuan(user.amount_fen + fen)} yuan; the user has a message`);
   },
 };
 
