@@ -132,7 +132,7 @@ describe('settle and rectify', () => {
     await open(hired());
     await mounted!.wrapper.get('[data-testid="settle"]').trigger('click');
     await settle();
-    expect(platform.feedback.modals.map((m) => [m.title, m.content])).toEqual([['提示', '确定要结算此任务吗？']]);
+    expect(platform.feedback.modals.map((m) => [m.title, m.content])).toEqual([['提示', '确定要结算此任务吗？\n结算后，押金￥1400.00退回您的钱包；任务报酬￥1400.00请您与技师自行结清。']]);
     expect(requestsTo(platform.http, 'check_out_task').map((r) => r.data)).toEqual([{ task_id: 7 }]);
     expect(platform.navigator.calls).toEqual(['navigateTo ../pay_success/pay_success?id=7']);
   });
