@@ -57,7 +57,7 @@ export async function sendCode(ctx: OpContext, target: CodeTarget): Promise<void
 
   const sms = ctx.providers.sms;
   try {
-    await sms.send({ phone: target.phone, text: smsText(target.purpose, code), time: now });
+    await sms.send({ phone: target.phone, text: smsText(target.purpose, code), time: now, userType: target.user_type });
   } catch (err) {
     await killCode(db, id, now);
     // the message text carries the code: log only what went wrong
