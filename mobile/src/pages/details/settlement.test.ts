@@ -78,7 +78,20 @@ test('asks for the reports newest first, and shows them with their pictures', as
   expect(items[0].findAll('[data-testid="progress-picture"]')).toHaveLength(2);
   expect(items[1].findAll('[data-testid="progress-picture"]')).toHaveLength(0);
   expect(w.get('[data-testid="engineer-name"]').text()).toBe('李师傅');
-  expect(w.get('[data-testid="engineer-badge"]').attributes('alt')).toBe('verified');
+  expect(w.get('[data-testid="engineer-badge"]').attributes('alt')).toBe('已认证');
+});
+
+test('the hired technician opens their whole profile, with the number and the call button', async () => {
+  const w = await open(hired({ engineer_id: 101 }));
+  await w.get('[data-testid="engineer-row"]').trigger('click');
+  expect(platform.navigator.calls).toEqual(['navigateTo ../engineer_detail_phone/engineer_detail_phone?id=101']);
+});
+
+test('before anyone is hired the technician row leads nowhere', async () => {
+  const w = await open(hired({ status: 0, engineer_id: 0 }));
+  await w.get('[data-testid="engineer-row"]').trigger('click');
+  expect(platform.navigator.calls).toEqual([]);
+  expect(w.get('[data-testid="engineer-row"]').attributes('role')).toBeUndefined();
 });
 
 test('the deadline notice reads as the service sends the time, with the hours left beside it', async () => {
