@@ -25,7 +25,7 @@ interface Finding {
 /** the serious and critical findings of axe on what the page shows now */
 async function audit(): Promise<Finding[]> {
   // a loading toast fading in or out is read at part of its opacity: judge the screen without it
-  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((t) => getComputedStyle(t).display === 'none'), undefined, { timeout: 10000 });
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('.van-toast')).every((t) => getComputedStyle(t).display === 'none'), undefined, { timeout: 10000 });
   await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
