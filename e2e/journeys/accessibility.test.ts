@@ -69,7 +69,7 @@ test('the demo employer\'s main screens', async () => {
     ['', '.zv-task, [data-testid="task-card"]'],
     [`/pages/details/detail_main?id=${feed}`, '[data-testid="detail"], .sd-card'],
     [`/pages/details/detail_delete?id=${open}`, '.sd-card'],
-    [`/pages/details/detail_settlement?id=${doing}`, '[data-testid="progress-item"]'],
+    [`/pages/details/detail_settlement?id=${doing}`, '[data-testid="engineer-name"]:not(:empty)'],
     ['/pages/mytask/mytask', '[data-testid="mytask-tab"]'],
     ['/pages/self/self', '[data-testid="self-id"]'],
     ['/pages/news/news', '[data-testid="message"]'],
