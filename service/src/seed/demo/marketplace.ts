@@ -131,8 +131,11 @@ class Seeder {
     const material = r.chance(0.7) ? template.material : null;
     const bom = r.chance(0.6) ? template.bom : null;
     const num = r.int(template.num[0], template.num[1]);
-    // what the publish form would take: a unit price that keeps the whole within its cap
-    const unitKept = Math.min(unitFen, Math.floor(MAX_AMOUNT_FEN / num / 1000) * 1000);
+    // what the publish form would take: a whole above its cap comes down to somewhere between
+    // half the cap and the cap (the point taken from the price, so the seed stays the same)
+    const whole = unitFen * num;
+    const target = Math.floor((MAX_AMOUNT_FEN * (9 + (unitYuan % 9))) / 18);
+    const unitKept = whole <= MAX_AMOUNT_FEN ? unitFen : Math.max(1000, Math.floor(target / num / 1000) * 1000);
     const id = await insertTask(this.trx, {
       publisher_id: publisher.id,
       name,
