@@ -60,6 +60,8 @@ export interface TaskComment {
   comment_time: string;
   reply_text: string | null;
   handler_name: string;
+  /** the rated task's title */
+  task_name: string;
 }
 
 /** A row of the task lists: what the task card shows, and what opening it needs. */

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { answerDialog, openApp, phonePerTest, expectDialog, screen, screenPath, setToken, signInByApi } from '../support/app';
-import { fillPublishForm, waitForScreen } from '../support/publish';
+import { callAs, fillPublishForm, publishByApi, waitForScreen } from '../support/publish';
 import { walletYuan } from '../support/sandbox';
 
 // Publishing as the demo employer, from a phone in 上海: a general task with a drawing straight
@@ -71,6 +71,12 @@ test('a general task with a drawing is published and its detail opens from the s
 
 test('an escrow task the wallet cannot pay is kept; after a sandbox recharge "继续发布" pays it into the home feed', async () => {
   const name = titled('机房改造');
+  // another task paid first leaves the wallet short of this one (the demo wallet holds 3000 yuan)
+  const had = await walletYuan(token);
+  if (had >= 2200) {
+    const other = await publishByApi(token, { name: titled('弱电检修'), unit: String(Math.min(2000, Math.ceil(had - 2199))), type: 2 });
+    await callAs(token, 'pay_task', { task_id: other });
+  }
   const before = await walletYuan(token);
   expect(before).toBeLessThan(2200);
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { operations, type OperationName } from '@zezivur/contract';
 import { beforeAll, expect, test } from 'vitest';
-import { answerDialog, baseUrl, openApp, phonePerTest, expectDialog, screen, screenPath, setToken, signInByApi } from '../support/app';
+import { answerDialog, baseUrl, dialogTexts, openApp, phonePerTest, expectDialog, screen, screenPath, setToken, signInByApi } from '../support/app';
 import { signInTechnician, type TechnicianSession } from '../support/technician';
 
 // A hired task to its end, on both sides: the demo employer sends a pending acceptance request
@@ -95,7 +95,10 @@ test('the technician reports with a picture and asks again; settling, rating and
   await settlement().getByTestId('deadline-notice').waitFor();
 
   await settlement().getByTestId('settle').last().tap();
-  await expectDialog(page, { title: '提示', message: '确定要结算此任务吗？' });
+  // the question names what the settlement moves
+  const money = await employerCall<{ amount: number }>('task_detail', { task_id: pending.id });
+  await expect.poll(async () => (await dialogTexts(page))[0]?.message ?? '').toMatch(/^确定要结算此任务吗？\s/);
+  expect((await dialogTexts(page))[0]).toMatchObject({ title: '提示', message: expect.stringContaining(`￥${money.amount.toFixed(2)}`) });
   await answerDialog(page, 'confirm');
   await page.locator('.zv-screen:visible[data-screen="pages/pay_success/pay_success"]').waitFor();
   await expect.poll(() => screen(page).innerText()).toContain('结算成功');

@@ -90,3 +90,37 @@ export async function waitForScreen(page: Page, path: string): Promise<void> {
   await page.locator(`.zv-screen:visible[data-screen="${path}"]`).waitFor();
   if ((await screenPath(page)) !== path) throw new Error(`expected ${path} on top, found ${await screenPath(page)}`);
 }
+
+/** "YYYY-MM-DD" in China, some days from now */
+function chinaDay(plusDays: number): string {
+  return new Date(Date.now() + 8 * 3_600_000 + plusDays * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** Publishes a task through the service as the form and the type screen would; answers its id. */
+export async function publishByApi(token: string, task: { name: string; unit: string; type: 1 | 2 | 3 }): Promise<number> {
+  const [ability] = await callAs<Array<{ id: number; name: string }>>(token, 'abilities');
+  const published = await callAs<{ id: number }>(token, 'publish_task', {
+    name: task.name,
+    ability: String(ability!.id),
+    unit_amount: task.unit,
+    num: '1',
+    num_type: '1',
+    address: '中山路18号',
+    province: '320000',
+    city: '320100',
+    town: '320102',
+    task_date: chinaDay(1),
+    expected_date: chinaDay(3),
+    publish_file: '',
+    intro_file: '',
+    environment: '施工环境好。',
+    tool: '',
+    requirement: '',
+    material: '',
+    bom: '',
+    latitude: '32.04',
+    longitude: '118.78',
+    type: String(task.type),
+  });
+  return published.id;
+}

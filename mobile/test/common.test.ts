@@ -94,6 +94,24 @@ describe('isVerify', () => {
     expect(p.navigator.calls).toEqual(['navigateTo /pages/auth1/auth1']);
   });
 
+  test.each([
+    ['under review', { status: 0 }, { title: '您的实名认证正在审核中', content: '审核通过后即可使用此功能，请耐心等待。', showCancel: false, confirmText: '我知道了' }, []],
+    ['under review, status as text', { status: '0' }, { title: '您的实名认证正在审核中', content: '审核通过后即可使用此功能，请耐心等待。', showCancel: false, confirmText: '我知道了' }, []],
+    ['refused with a reason', { status: 2, reason: '照片模糊，请重新拍摄' }, { title: '您的实名认证未通过', content: '原因：照片模糊，请重新拍摄', showCancel: false, confirmText: '重新认证' }, ['navigateTo /pages/auth1/auth1']],
+    ['refused without one', { status: 2, reason: null }, { title: '您的实名认证未通过', content: '请重新提交认证资料。', showCancel: false, confirmText: '重新认证' }, ['navigateTo /pages/auth1/auth1']],
+  ])('%s: the gate says so instead of asking to verify', async (_, record, modal, calls) => {
+    signIn();
+    p.http.onRequest = (r) => (r.url.endsWith(operations.verify_information.path) ? envelope(0, { verify: 0, ...record }) : envelope(0, { verify: 0 }));
+    await expect(isVerify()).rejects.toBe(false);
+    expect(p.http.requests.map((r) => [r.method, r.url])).toEqual([
+      ['POST', config.baseUrl + operations.profile.path],
+      ['GET', config.baseUrl + operations.verify_information.path],
+    ]);
+    expect(p.feedback.modals).toEqual([modal]);
+    await flush();
+    expect(p.navigator.calls).toEqual(calls);
+  });
+
   test.each([1, '1'])('verified (verify %j): the gate passes with the profile, posting to the profile path', async (verify) => {
     signIn();
     const profile = { id: 5, verify, name: '张三' };

@@ -40,9 +40,9 @@ test('the tab bar: four root screens in order, their pictures exist', () => {
 
 describe('window styles', () => {
   test.each([
-    ['pages/index/index', { bar: { background: '#2979FF', text: '#ffffff' }, refresh: true }],
-    ['pages/details/detail_main', { bar: { background: '#3076FF', text: '#ffffff', button: { text: '分享', color: '#ffffff' } }, refresh: true }],
-    ['pages/category_abilities/category_abilities', { bar: { background: '#ffffff', text: '#000000', button: { text: '保存', color: '#2f75ff' } }, refresh: false }],
+    ['pages/index/index', { bar: { background: 'var(--zv-primary)', text: '#ffffff' }, refresh: true }],
+    ['pages/details/detail_main', { bar: { background: 'var(--zv-primary)', text: '#ffffff', button: { text: '分享', color: '#ffffff' } }, refresh: true }],
+    ['pages/category_abilities/category_abilities', { bar: { background: '#ffffff', text: '#000000', button: { text: '保存', color: 'var(--zv-primary)' } }, refresh: false }],
     ['pages/login/login', { bar: false, refresh: false }],
     ['pages/bean/bean', { bar: { background: '#ffffff', text: '#000000' }, refresh: true }],
     ['pages/web_view/web_view', { bar: { background: '#ffffff', text: '#000000' }, refresh: false }],

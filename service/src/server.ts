@@ -19,6 +19,7 @@ import { taskShareRoutes } from './domains/task/share.js';
 import { appCacheHeaders, isLimitedRequest } from './http/appFiles.js';
 import { badInput, ServiceError } from './http/errors.js';
 import { loggerOptions, pathOf } from './http/logging.js';
+import { OneLineLogController, prettyStream } from './http/prettyLog.js';
 import { describeValidation } from './http/validation.js';
 import { fileRoutes } from './files/serve.js';
 import { httpStatusFor } from './http/status.js';
@@ -59,13 +60,20 @@ function refusalFor(error: HttpishError): ServiceError | null {
 export async function buildServer(deps: AppDeps, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
   const { settings } = deps;
   const { logger, ...rest } = options;
+  const pretty = settings.logFormat === 'pretty';
+  const given: NonNullable<Parameters<typeof loggerOptions>[1]> = typeof logger === 'object' && logger ? (logger as NonNullable<Parameters<typeof loggerOptions>[1]>) : {};
+  // the pretty console writes to the stream a caller gives, else to the standard output
+  const out = given.stream;
+  const write = (line: string) => void (out ? out.write(`${line}\n`) : process.stdout.write(`${line}\n`));
   const app = Fastify({
     trustProxy: settings.trustProxy,
     bodyLimit: settings.bodyLimitBytes,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
     ...rest,
     // a test may send the log elsewhere or change its level; what a line holds stays the same
-    logger: loggerOptions(settings.logLevel, typeof logger === 'object' ? (logger as Parameters<typeof loggerOptions>[1]) : {}),
+    logger: loggerOptions(settings.logLevel, pretty ? { ...given, stream: prettyStream(write) } : given),
+    // the console gets one line a request instead of one as it comes in and one as it goes
+    ...(pretty ? { logController: new OneLineLogController() } : {}),
   });
 
   // an empty JSON body counts as "{}"; prototype-poisoning keys are refused

@@ -70,6 +70,8 @@ export interface Settings {
   demoData: boolean;
   trustProxy: boolean;
   logLevel: string;
+  /** `json`: one JSON object a line, for log collectors; `pretty`: one short line a request, for a person at the console */
+  logFormat: 'json' | 'pretty';
   tokenTtlDays: number;
   uploadMaxBytes: number;
   /** uploads one account may have in flight on an instance; more are refused at once */
@@ -237,6 +239,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     demoData: flag(env, 'DEMO_DATA', false),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: env.LOG_LEVEL || 'info',
+    logFormat: env.LOG_FORMAT === 'pretty' ? 'pretty' : 'json',
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
     uploadsPerAccount: int(env, 'UPLOADS_PER_ACCOUNT', 3),

@@ -18,9 +18,9 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-it('gives the demo employer a card, three usable coupons, and keeps the wallet at 1500 yuan', async () => {
+it('gives the demo employer a card, three usable coupons, and keeps the wallet at 3000 yuan', async () => {
   const profile = (await svc.call('profile', {}, token)).data;
-  expect([profile.account_binding, profile.card_no, profile.amount]).toEqual([1, demoCardNumber, 1500]);
+  expect([profile.account_binding, profile.card_no, profile.amount]).toEqual([1, demoCardNumber, 3000]);
   const coupons = await svc.call('discount_coupon_list', { page_no: 1, page_size: 5, order_by: 'amount', sequence: 'desc', status: 1, used: 0 }, token);
   expect(coupons.data.list.map((c: { use_value: number }) => c.use_value)).toEqual([10, 5, 3]);
   expect((await checkLedger(svc.deps.db.db)).differences).toEqual([]);

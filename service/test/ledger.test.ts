@@ -101,6 +101,9 @@ describe('ledger-check and the operator commands', () => {
     const listed = await ops(svc, 'ledger', '13611110000');
     expect(listed.out.join('\n')).toMatch(/\+\s*88\.50\s+平台充值/);
     expect(listed.out.join('\n')).toMatch(/\+7\s+平台赠送豆/);
+    // in China time, as the application shows times
+    const china = new Date(svc.deps.clock().getTime() + 8 * 3_600_000).toISOString().slice(0, 10);
+    expect(listed.out.find((l) => l.includes('平台充值'))).toMatch(new RegExp(`^  ${china} \\d{2}:\\d{2}:\\d{2}  `));
     const check = await ops(svc, 'ledger-check');
     expect(check).toMatchObject({ code: 0, out: [expect.stringMatching(/^ledger clean: \d+ transfers/)] });
   });

@@ -8,7 +8,7 @@ import { seedDemo } from '../src/seed/demo.js';
 import { startService, type TestService } from './helpers.js';
 import { ops } from './ledgerSupport.js';
 
-// The demo's money: a history that adds up, leaving the demo employer 1500 yuan and 60 beans, the
+// The demo's money: a history that adds up, leaving the demo employer 3000 yuan and 60 beans, the
 // 30 yuan their three verified invitees earned them included.
 
 const NOW = new Date('2026-12-23T04:00:00Z');
@@ -20,10 +20,10 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 describe('the demo ledger', () => {
-  it('leaves the demo employer 1500 yuan and 60 beans after invitation rewards, a recharge, payments and beans bought and spent', async () => {
+  it('leaves the demo employer 3000 yuan and 60 beans after invitation rewards, a recharge, payments and beans bought and spent', async () => {
     const db = svc.deps.db.db;
     const demo = await db.selectFrom('users').select(['id', 'amount_fen', 'bean']).where('phone', '=', '13800138000').executeTakeFirstOrThrow();
-    expect(demo).toMatchObject({ amount_fen: 150_000, bean: 60 });
+    expect(demo).toMatchObject({ amount_fen: 300_000, bean: 60 });
     const kinds = await db
       .selectFrom('ledger_entries as e')
       .innerJoin('ledger_transfers as t', 't.id', 'e.transfer_id')
@@ -55,7 +55,7 @@ describe('the demo ledger', () => {
     expect((await ops(svc, 'ledger-check')).code).toBe(0);
   });
 
-  it('gives the demo employer money and bean records over weeks to page through, each summing to its balance, and no bank card', async () => {
+  it('gives the demo employer money and bean records over weeks to page through, each summing to its balance', async () => {
     const db = svc.deps.db.db;
     const demo = await db.selectFrom('users').select('id').where('phone', '=', '13800138000').executeTakeFirstOrThrow();
     const token = await issueToken(db, demo.id, svc.settings.tokenTtlDays, svc.deps.clock());
@@ -73,14 +73,14 @@ describe('the demo ledger', () => {
     expect(beans.length).toBeGreaterThanOrEqual(15);
     const days = (rows: { create_time: string }[]) => (Date.parse(rows[0]!.create_time) - Date.parse(rows.at(-1)!.create_time)) / 86_400_000;
     expect(days(money)).toBeGreaterThan(21);
-    expect(Math.round(money.reduce((s, r) => s + (r.direction === 1 ? r.amount : -r.amount), 0) * 100)).toBe(150_000);
+    expect(Math.round(money.reduce((s, r) => s + (r.direction === 1 ? r.amount : -r.amount), 0) * 100)).toBe(300_000);
     expect(beans.reduce((s, r) => s + (r.direction === 1 ? r.bean! : -r.bean!), 0)).toBe(60);
-    expect((await svc.call('my_amount', {}, token)).data).toMatchObject({ amount: 1500, account_binding: 1 });
+    expect((await svc.call('my_amount', {}, token)).data).toMatchObject({ amount: 3000, account_binding: 1 });
   });
 
   it('shows the demo employer\'s history through the ledger command', async () => {
     const listed = (await ops(svc, 'ledger', '13800138000')).out.join('\n');
-    expect(listed).toContain('wallet 1500.00 yuan, 60 beans');
+    expect(listed).toContain('wallet 3000.00 yuan, 60 beans');
     expect(listed).toMatch(/微信充值/);
     expect(listed).toMatch(/支付任务：/);
   });

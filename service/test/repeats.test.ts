@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations, Result, type OperationName } from '@zezivur/contract';
 import { checkLedger } from '../src/domains/ledger/check.js';
-import { creditWallet } from '../src/domains/ledger/adjust.js';
+import { creditWallet, grantBeans } from '../src/domains/ledger/adjust.js';
 import { startService, type TestService } from './helpers.js';
 import { callWithKey, fundedEmployer, publishRequest } from './ledgerSupport.js';
 import { abilityIds, addTask } from './taskFixtures.js';
@@ -76,6 +76,8 @@ const cases: Case[] = [
     async ready() {
       const id = await addTask(db(), p.publisher.id, { type: 2, unit_amount_fen: 20_000, num: 1 });
       await creditWallet(db(), p.publisher.id, 30_000, '充值', svc.deps.clock());
+      // a paid type costs its publishing beans when its payment goes through
+      await grantBeans(db(), p.publisher.id, 10, '赠送', svc.deps.clock());
       return { task_id: id };
     },
     // the task is deleted (its payment returned) before the repeat arrives

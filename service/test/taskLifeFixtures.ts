@@ -1,5 +1,5 @@
 import { taskPayment } from '@zezivur/contract';
-import { creditWallet } from '../src/domains/ledger/adjust.js';
+import { creditWallet, grantBeans } from '../src/domains/ledger/adjust.js';
 import type { TestService } from './helpers.js';
 import { addTask, technician, type TaskValues } from './taskFixtures.js';
 
@@ -8,11 +8,13 @@ import { addTask, technician, type TaskValues } from './taskFixtures.js';
 
 export type Who = { id: number; token: string };
 
-/** Pays a task of type 2 or 3 through the service, from a wallet funded for it just before. */
+/** Pays a task of type 2 or 3 through the service, from a wallet and beans funded for it just before. */
 export async function payTask(svc: TestService, taskId: number, publisher: Who): Promise<void> {
   const db = svc.deps.db.db;
   const t = await db.selectFrom('tasks').select(['type', 'amount_fen']).where('id', '=', taskId).executeTakeFirstOrThrow();
   await creditWallet(db, publisher.id, taskPayment(t.type, Number(t.amount_fen)).total_fen, '充值', svc.deps.clock());
+  // the payment makes the task live, which costs its beans
+  await grantBeans(db, publisher.id, svc.settings.publishTaskCostBeans, '平台赠送豆', svc.deps.clock());
   const reply = await svc.call('pay_task', { task_id: taskId }, publisher.token);
   if (reply.result !== 0) throw new Error(reply.description);
 }

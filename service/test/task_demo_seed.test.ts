@@ -33,6 +33,13 @@ async function digest(s: TestService) {
 }
 
 describe('the demo seed', () => {
+  it('holds no task the publish form would refuse for its price', async () => {
+    const rows = await svc.deps.db.db.selectFrom('tasks').select(['amount_fen', 'unit_amount_fen']).execute();
+    expect(rows.length).toBeGreaterThan(100);
+    expect(Math.max(...rows.map((r) => Number(r.amount_fen)))).toBeLessThanOrEqual(200_000);
+    expect(Math.min(...rows.map((r) => Number(r.unit_amount_fen)))).toBeGreaterThanOrEqual(100);
+  });
+
   it('runs once: a second start adds nothing', async () => {
     const before = await digest(svc);
     expect(await seedDemo(svc.deps.db.db, svc.settings, new Date(NOW.getTime() + 86_400_000))).toBe(false);

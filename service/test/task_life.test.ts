@@ -97,7 +97,7 @@ describe('who may do what in which state', () => {
     expect(await call('reply_task', { task_id: id, reply_text: '再回' }, p.engineer)).toMatchObject({ result: Result.duplicate });
     expect((await call('task_detail', { task_id: id }, p.publisher)).data).toMatchObject({ rank: 0, comment_text: '', reply_text: '谢谢\n欢迎再来' });
     const mine = (await call('my_task_comment_list', {}, p.publisher)).data.list;
-    expect(mine[0]).toMatchObject({ id, rank: 0, reply_text: '谢谢\n欢迎再来', handler_name: '王师傅' });
+    expect(mine[0]).toMatchObject({ id, rank: 0, reply_text: '谢谢\n欢迎再来', handler_name: '王师傅', task_name: '机房布线' });
     expect((await call('my_handle_task_comment_list', {}, p.engineer)).data.list[0]).toMatchObject({ id, rank: 0 });
   });
 });

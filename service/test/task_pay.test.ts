@@ -146,7 +146,9 @@ describe('deleting a paid task', () => {
       const me = await fundedEmployer(svc, { yuan: 1000, beans: 5 });
       const task = await publish(me.token, 3);
       await Promise.all([svc.call('pay_task', { task_id: task }, me.token), svc.call('delete_task', { task_id: task }, me.token)]);
-      expect(await wallet(svc, me.id)).toEqual({ fen: 100_000, beans: 0 });
+      // the beans go with a payment that got in before the deletion, and only then
+      const paid = await svc.deps.db.db.selectFrom('ledger_transfers').select('key').where('key', '=', `task-pay:${task}`).executeTakeFirst();
+      expect(await wallet(svc, me.id)).toEqual({ fen: 100_000, beans: paid ? 0 : 5 });
       expect(await held(task)).toBe(0);
     }
     expect((await checkLedger(svc.deps.db.db)).differences).toEqual([]);
@@ -156,6 +158,7 @@ describe('deleting a paid task', () => {
     const me = await fundedEmployer(svc, { yuan: 100, beans: 5 });
     const task = await publish(me.token, 3);
     expect((await svc.call('delete_task', { task_id: task }, me.token)).result).toBe(0);
-    expect(await wallet(svc, me.id)).toEqual({ fen: 10_000, beans: 0 });
+    // it was never live, so it never cost its beans
+    expect(await wallet(svc, me.id)).toEqual({ fen: 10_000, beans: 5 });
   });
 });

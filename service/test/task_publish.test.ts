@@ -134,7 +134,7 @@ describe('publish_task', () => {
     expect(await svc.deps.db.db.selectFrom('tasks').select('id').where('publisher_id', '=', me.id).execute()).toEqual([]);
   });
 
-  it('answers a repeated request with the first reply: one task, beans taken once', async () => {
+  it('answers a repeated request with the first reply: one task, saved', async () => {
     const me = await fundedEmployer(svc, { beans: 50 });
     const request = publishRequest(svc, ability, { type: 2 });
     const replies = await Promise.all(Array.from({ length: 5 }, () => callWithKey(svc, operations.publish_task.path, request, me.token, 'publish-once-1')));
@@ -142,7 +142,8 @@ describe('publish_task', () => {
     expect(new Set(replies.map((r) => r.data.id)).size).toBe(1);
     const again = await callWithKey(svc, operations.publish_task.path, request, me.token, 'publish-once-1');
     expect(again.data).toEqual(replies[0].data);
-    expect(await wallet(svc, me.id)).toEqual({ fen: 0, beans: 45 });
+    // saved and not paid yet: its beans are taken when the payment makes it live
+    expect(await wallet(svc, me.id)).toEqual({ fen: 0, beans: 50 });
     // another key is another publication
     expect((await callWithKey(svc, operations.publish_task.path, request, me.token, 'publish-once-2')).data.id).not.toBe(replies[0].data.id);
     // the same key used for another operation is refused
@@ -151,7 +152,7 @@ describe('publish_task', () => {
     svc.advance(24 * 3_600_000 + 1);
     const later = await callWithKey(svc, operations.publish_task.path, publishRequest(svc, ability, { type: 2 }), me.token, 'publish-once-1');
     expect(later.data.id).not.toBe(replies[0].data.id);
-    expect(await wallet(svc, me.id)).toEqual({ fen: 0, beans: 35 });
+    expect(await wallet(svc, me.id)).toEqual({ fen: 0, beans: 50 });
     expect((await checkLedger(svc.deps.db.db)).differences).toEqual([]);
     // the daily purge forgets the keys of more than a day ago and keeps the fresh one
     await svc.deps.jobs.runDue();

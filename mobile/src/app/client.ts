@@ -30,7 +30,7 @@ export interface PostOptions {
 export interface ServiceClient {
   get<T = unknown>(path: string, params?: Params): Promise<T>;
   post<T = unknown>(path: string, params?: Params, options?: PostOptions): Promise<T>;
-  upload<T = unknown>(path: string, filePath: string, field: string, formData?: Record<string, string>): Promise<UploadEnvelope<T>>;
+  upload<T = unknown>(path: string, filePath: string, field: string, formData?: Record<string, string>, loading?: string): Promise<UploadEnvelope<T>>;
 }
 
 export interface ClientDeps {
@@ -152,9 +152,9 @@ export function createServiceClient(deps: ClientDeps): ServiceClient {
     get: (path, params) => call('GET', path, params),
     post: (path, params, options) => call('POST', path, params, options),
 
-    async upload<T>(path: string, filePath: string, field: string, formData: Record<string, string> = {}) {
+    async upload<T>(path: string, filePath: string, field: string, formData: Record<string, string> = {}, loading = '') {
       const header = { Authorization: bearer(readToken(storage, config.tokenKey)) };
-      feedback.showLoading({ title: '' });
+      feedback.showLoading({ title: loading });
       let envelope: UploadEnvelope<T>;
       try {
         const res = await http.upload({ url: config.baseUrl + path, filePath, name: field, formData, header });

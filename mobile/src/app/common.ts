@@ -82,10 +82,48 @@ export async function isVerify(): Promise<UserProfile> {
     throw false;
   }
   if (profile && sameCode(profile.verify, 1)) return profile;
-  void feedback
-    .showModal({ title: '请您先去实名认证', showCancel: false, confirmText: '我知道了，去认证' })
-    .then((a) => a.confirm && navigator.navigateTo('/pages/auth1/auth1'));
+  const gate = verifyGate(await verificationRecord());
+  void feedback.showModal(gate.modal).then((a) => a.confirm && gate.leadsToVerification && navigator.navigateTo('/pages/auth1/auth1'));
   throw false;
+}
+
+/** The verification as the service has it; undefined when it cannot be read (the gate then asks to verify). */
+async function verificationRecord(): Promise<{ status?: unknown; reason?: unknown } | undefined> {
+  try {
+    const res = await http.request({
+      url: config.baseUrl + operations.verify_information.path,
+      method: 'GET',
+      header: { Authorization: bearer(readToken(storage, config.tokenKey)) },
+    });
+    const body = res.data as { result?: unknown; data?: { status?: unknown; reason?: unknown } } | undefined;
+    return typeof body === 'object' && body !== null && body.result === 0 ? (body.data ?? undefined) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What the gate tells an account that is not verified: under review, wait; refused, why and
+ * start again; otherwise, go and verify.
+ */
+export function verifyGate(record: { status?: unknown; reason?: unknown } | undefined): {
+  modal: { title: string; content?: string; showCancel: false; confirmText: string };
+  leadsToVerification: boolean;
+} {
+  if (sameCode(record?.status, 0)) {
+    return {
+      modal: { title: '您的实名认证正在审核中', content: '审核通过后即可使用此功能，请耐心等待。', showCancel: false, confirmText: '我知道了' },
+      leadsToVerification: false,
+    };
+  }
+  if (sameCode(record?.status, 2)) {
+    const reason = typeof record?.reason === 'string' && record.reason.trim() ? record.reason.trim() : '';
+    return {
+      modal: { title: '您的实名认证未通过', content: reason ? `原因：${reason}` : '请重新提交认证资料。', showCancel: false, confirmText: '重新认证' },
+      leadsToVerification: true,
+    };
+  }
+  return { modal: { title: '请您先去实名认证', showCancel: false, confirmText: '我知道了，去认证' }, leadsToVerification: true };
 }
 
 export const shareScene = 'WXSenceTimeline';

@@ -4,7 +4,8 @@ import { client, type PostOptions, type ServiceClient } from './client';
 
 /** a GET ignores the options; a POST takes its idempotency key from them */
 export type CallOperation = <T = unknown>(params?: Params, options?: PostOptions) => Promise<T>;
-export type UploadOperation = <T = unknown>(filePath: string, formData?: Record<string, string>) => Promise<UploadEnvelope<T>>;
+/** `loading`: the text of the indicator while the file travels; none by default */
+export type UploadOperation = <T = unknown>(filePath: string, formData?: Record<string, string>, loading?: string) => Promise<UploadEnvelope<T>>;
 
 /** Every operation of the service by name: `ops.task_list({ page_no: 1 })`, `ops.upload_profile(path)`. */
 export type ServiceOperations = { readonly [K in GetName | PostName]: CallOperation } & { readonly [K in UploadName]: UploadOperation };
@@ -15,7 +16,7 @@ export function createOperations(client: ServiceClient): ServiceOperations {
     const op = operations[name];
     if (op.method === 'upload') {
       const field = op.field ?? 'file';
-      const upload: UploadOperation = (filePath, formData) => client.upload(op.path, filePath, field, formData);
+      const upload: UploadOperation = (filePath, formData, loading) => client.upload(op.path, filePath, field, formData, loading);
       out[name] = upload;
     } else {
       const call: CallOperation = op.method === 'GET' ? (params) => client.get(op.path, params ?? {}) : (params, options) => client.post(op.path, params ?? {}, options);

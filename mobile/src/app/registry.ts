@@ -105,8 +105,9 @@ export interface TabEntry {
 }
 
 export const tabBar = Object.freeze({
-  color: '#909399',
-  selectedColor: '#2f74ff',
+  // the design's grey and blue in their readable shades (styles/base.css)
+  color: 'var(--zv-text-secondary)',
+  selectedColor: 'var(--zv-primary)',
   backgroundColor: '#ffffff',
   borderColor: 'rgba(0, 0, 0, 0.4)',
   /** px */
@@ -150,15 +151,15 @@ export function windowStyle(entry: ScreenEntry): WindowStyle {
   if (hasOption(entry, 'noBar')) return { bar: false, pageBackground, refresh };
   if (hasOption(entry, 'share')) {
     return {
-      bar: { background: '#3076FF', text: '#ffffff', button: { text: '分享', color: '#ffffff' } },
+      bar: { background: 'var(--zv-primary)', text: '#ffffff', button: { text: '分享', color: '#ffffff' } },
       pageBackground,
       refresh,
     };
   }
   const base = hasOption(entry, 'blueBar')
-    ? { background: '#2979FF', text: '#ffffff' }
+    ? { background: 'var(--zv-primary)', text: '#ffffff' }
     : { background: windowDefaults.barBackground, text: windowDefaults.barText };
-  const button = hasOption(entry, 'save') ? { button: { text: '保存', color: '#2f75ff' } } : {};
+  const button = hasOption(entry, 'save') ? { button: { text: '保存', color: 'var(--zv-primary)' } } : {};
   return { bar: { ...base, ...button }, pageBackground, refresh };
 }
 

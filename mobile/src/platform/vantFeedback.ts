@@ -3,6 +3,30 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import { toastOptions, type Feedback } from './feedbackTypes';
 
+/**
+ * Vant marks its toasts as dialogs without a name and names its dialogs by an id that is the
+ * title's text. A toast is told as a status message; a dialog is named by its title (or its
+ * message when it has none), so a screen reader says what it is about.
+ */
+export function nameFeedbackElements(root: ParentNode): void {
+  for (const el of root.querySelectorAll<HTMLElement>('.van-toast[role="dialog"]')) {
+    el.setAttribute('role', 'status');
+    el.setAttribute('aria-live', 'polite');
+  }
+  for (const el of root.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')) {
+    const name = (el.querySelector('.van-dialog__header')?.textContent || el.querySelector('.van-dialog__message')?.textContent || '').trim();
+    el.removeAttribute('aria-labelledby');
+    el.setAttribute('aria-modal', 'true');
+    if (name) el.setAttribute('aria-label', name);
+  }
+}
+
+function watchFeedbackElements(): void {
+  if (typeof MutationObserver === 'undefined' || typeof document === 'undefined') return;
+  const observer = new MutationObserver(() => nameFeedbackElements(document.body));
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+}
+
 interface Closable {
   close(): void;
 }
@@ -15,6 +39,7 @@ interface Closable {
  */
 export function createVantFeedbackNow(): Feedback {
   allowMultipleToast(true);
+  watchFeedbackElements();
   let current: { kind: 'toast' | 'loading'; handle: Closable } | undefined;
   /** when the message toast on screen goes away by itself */
   let toastEnds = 0;

@@ -88,9 +88,9 @@ describe('the icons of a drawing', () => {
 
 describe('the header', () => {
   test.each([
-    [0, { text: '待接单', color: '#f5912f' }],
-    ['1', { text: '进行中', color: '#02c616' }],
-    [2, { text: '已结算', color: '#9a9a9a' }],
+    [0, { text: '待接单', color: 'var(--zv-status-open)' }],
+    ['1', { text: '进行中', color: 'var(--zv-status-doing)' }],
+    [2, { text: '已结算', color: 'var(--zv-status-done)' }],
     [3, undefined],
     [-1, undefined],
     ['', undefined],

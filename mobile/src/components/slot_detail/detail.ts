@@ -43,15 +43,15 @@ export interface Mark {
 }
 
 const statusMarks: [number, Mark][] = [
-  [0, { text: '待接单', color: '#f5912f' }],
-  [1, { text: '进行中', color: '#02c616' }],
-  [2, { text: '已结算', color: '#9a9a9a' }],
+  [0, { text: '待接单', color: 'var(--zv-status-open)' }],
+  [1, { text: '进行中', color: 'var(--zv-status-doing)' }],
+  [2, { text: '已结算', color: 'var(--zv-status-done)' }],
 ];
 
 const typeBadges: [number, Mark][] = [
-  [1, { text: '普', color: '#6abef3' }],
-  [2, { text: '付', color: '#ff4f4f' }],
-  [3, { text: '保', color: '#ffbb4f' }],
+  [1, { text: '普', color: 'var(--zv-type-general)' }],
+  [2, { text: '付', color: 'var(--zv-type-prepaid)' }],
+  [3, { text: '保', color: 'var(--zv-type-escrow)' }],
 ];
 
 const pick = (table: [number, Mark][], value: unknown) => table.find(([code]) => sameCode(value, code))?.[1];

@@ -46,10 +46,10 @@ describe('the place', () => {
 
 describe('the corner mark', () => {
   test.each<[unknown, string | undefined]>([
-    [0, '#f5912f'],
-    ['0', '#f5912f'],
-    [1, '#02c616'],
-    [2, '#9a9a9a'],
+    [0, 'var(--zv-status-open)'],
+    ['0', 'var(--zv-status-open)'],
+    [1, 'var(--zv-status-doing)'],
+    [2, 'var(--zv-status-done)'],
     [3, undefined],
     [null, undefined],
     [undefined, undefined],
@@ -61,15 +61,15 @@ describe('the corner mark', () => {
   });
 
   test('shows the label as the service sent it', () => {
-    expect(statusMark({ status: 2, status_name: '已结算' })).toEqual({ text: '已结算', colour: '#9a9a9a' });
+    expect(statusMark({ status: 2, status_name: '已结算' })).toEqual({ text: '已结算', colour: 'var(--zv-status-done)' });
   });
 });
 
 describe('the type badge', () => {
   test.each<[unknown, ReturnType<typeof typeBadge>]>([
-    [1, { text: '普', colour: '#6abef3' }],
-    ['2', { text: '付', colour: '#ff4f4f' }],
-    [3, { text: '保', colour: '#ffbb4f' }],
+    [1, { text: '普', colour: 'var(--zv-type-general)' }],
+    ['2', { text: '付', colour: 'var(--zv-type-prepaid)' }],
+    [3, { text: '保', colour: 'var(--zv-type-escrow)' }],
     [4, undefined],
     [undefined, undefined],
   ])('type %j', (type, badge) => {

@@ -33,9 +33,9 @@ export function placeLine(task: CardTask): string {
 }
 
 const statusColours: readonly [number, string][] = [
-  [0, '#f5912f'],
-  [1, '#02c616'],
-  [2, '#9a9a9a'],
+  [0, 'var(--zv-status-open)'],
+  [1, 'var(--zv-status-doing)'],
+  [2, 'var(--zv-status-done)'],
 ];
 
 /** the corner mark: the service's label on the stage's colour; none for another stage */
@@ -45,9 +45,9 @@ export function statusMark(task: CardTask): { text: string; colour: string } | u
 }
 
 const typeBadges: readonly [number, string, string][] = [
-  [1, '普', '#6abef3'],
-  [2, '付', '#ff4f4f'],
-  [3, '保', '#ffbb4f'],
+  [1, '普', 'var(--zv-type-general)'],
+  [2, '付', 'var(--zv-type-prepaid)'],
+  [3, '保', 'var(--zv-type-escrow)'],
 ];
 
 /** the payment model's square badge over the avatar */

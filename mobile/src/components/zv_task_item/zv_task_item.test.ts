@@ -44,7 +44,7 @@ describe('the task card', () => {
   test('shows mark, badge, title, price, excerpt, trades and place', () => {
     const w = card(row);
     expect(w.find('[data-testid="task-mark"]').text()).toBe('待接单');
-    expect(w.find('[data-testid="task-mark"]').attributes('style')).toMatch(/background: (#f5912f|rgb\(245, 145, 47\))/);
+    expect(w.find('[data-testid="task-mark"]').attributes('style')).toMatch(/background: var\(--zv-status-open\)/);
     expect(w.find('[data-testid="task-badge"]').text()).toBe('付');
     expect(w.find('.zv-task__title').text()).toBe('门店网络布线');
     expect(w.find('[data-testid="task-price"]').text()).toBe('￥ 600*2/天');

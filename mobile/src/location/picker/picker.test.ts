@@ -92,6 +92,28 @@ describe('the location picker', () => {
     await expect(picked).resolves.toEqual({ name: '鼓楼区', address: '江苏省南京市鼓楼区', latitude: 32.07, longitude: 118.77 });
   });
 
+  test('offline, a street the search does not know is taken as typed, at the map\'s centre', async () => {
+    const real = p.http.onRequest;
+    p.http.onRequest = (req) => {
+      if (req.url.endsWith(inputTipsPath)) return envelope(0, { tips: [] });
+      if (req.url.endsWith(geocoderPath)) return Promise.reject({ errMsg: 'request:fail' });
+      return real(req);
+    };
+    const picked = pickLocation();
+    await vi.waitFor(() => expect(text('.zv-picker__name')).toBe('南京市'));
+    const input = document.querySelector('.zv-picker__search input') as HTMLInputElement;
+    input.value = '新街口中山路18号3栋';
+    input.dispatchEvent(new Event('input'));
+    await vi.waitFor(() => expect(text('.zv-picker__empty')).toBe('没有找到相关地点'));
+    expect(text('[data-testid="use-typed"] .zv-picker__tip-name')).toBe('使用「新街口中山路18号3栋」作为地址');
+    tap('[data-testid="use-typed"]');
+    await flushPromises();
+    expect(text('.zv-picker__name')).toBe('新街口中山路18号3栋');
+    expect(text('.zv-picker__address')).toBe('江苏省南京市');
+    tap('.zv-picker__confirm');
+    await expect(picked).resolves.toEqual({ name: '新街口中山路18号3栋', address: '江苏省南京市', latitude: 32.0603, longitude: 118.7969 });
+  });
+
   test('a point without an address cannot be confirmed, and says why', async () => {
     const picked = pickLocation();
     await flushPromises();

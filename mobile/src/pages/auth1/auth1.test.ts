@@ -130,6 +130,24 @@ test('a refused user is told so and starts from nothing', async () => {
   expect(p.feedback.toasts.map((t) => [t.title, t.icon])).toEqual([['认证被拒绝, 请重新认证!', 'none']]);
   expect(pictures()).toEqual([staticUrl('static/renxiang.jpg'), staticUrl('static/guohui.jpg')]);
   expect(disabled()).toBe(true);
+  expect(w().get('[data-testid="refusal"]').text()).toBe('认证未通过：照片不清晰。请重新上传身份证照片。');
+});
+
+test('a refusal without the reviewer\'s words still says it was refused', async () => {
+  await open({ verify: 0, status: 2, reason: null });
+  expect(w().get('[data-testid="refusal"]').text()).toBe('认证未通过，请重新上传身份证照片。');
+});
+
+test('an account under review sees no refusal', async () => {
+  await open({ verify: 0, status: 0, information: underReview });
+  expect(w().find('[data-testid="refusal"]').exists()).toBe(false);
+});
+
+test('while a side uploads, its indicator says 加载中...', async () => {
+  await open({ verify: 0, status: -1 });
+  p.feedback.loading.length = 0;
+  await tapFront();
+  expect(p.feedback.loading).toEqual(['show:加载中...', 'hide']);
 });
 
 test('a refused upload leaves that side cleared, the button disabled and the service\'s words on screen', async () => {

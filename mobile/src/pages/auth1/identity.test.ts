@@ -41,12 +41,12 @@ describe('what step 1 takes over', () => {
   });
 
   test.each([
-    ['refused', { verify: 0, status: 2, information: submitted }, '认证被拒绝, 请重新认证!'],
-    ['nothing submitted', { verify: 0, status: -1, information: null }, undefined],
-    ['no record fields at all', {}, undefined],
-  ])('%s: nothing is taken over', (_, record, toast) => {
+    ['refused', { verify: 0, status: 2, reason: '照片模糊', information: submitted }, { toast: '认证被拒绝, 请重新认证!', refusal: '认证未通过：照片模糊。请重新上传身份证照片。' }],
+    ['nothing submitted', { verify: 0, status: -1, information: null }, {}],
+    ['no record fields at all', {}, {}],
+  ])('%s: nothing is taken over', (_, record, told) => {
     const start = takeOverIdentity(record);
-    expect(start).toEqual({ verified: false, step: emptyIdentity(), ...(toast ? { toast } : {}) });
+    expect(start).toEqual({ verified: false, step: emptyIdentity(), ...told });
   });
 });
 

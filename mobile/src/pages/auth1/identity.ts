@@ -53,6 +53,14 @@ export interface IdentityStart {
   verified: boolean;
   step: IdentityStep;
   toast?: string;
+  /** the reviewer's answer, kept on the step for a refused user to read */
+  refusal?: string;
+}
+
+/** why the last submission was refused, as the step shows it */
+export function refusalNotice(reason: string | null | undefined): string {
+  const why = (reason ?? '').trim();
+  return why ? `认证未通过：${why}。请重新上传身份证照片。` : '认证未通过，请重新上传身份证照片。';
 }
 
 /** what step 1 shows after `verify_information` */
@@ -69,7 +77,7 @@ export function takeOverIdentity(record: VerifyRecord | null | undefined): Ident
     }
     return { verified: true, step };
   }
-  if (stage === 'refused') return { verified: false, step, toast: refusedToast };
+  if (stage === 'refused') return { verified: false, step, toast: refusedToast, refusal: refusalNotice(record?.reason) };
   if (stage === 'review' && info) {
     step.front_url = text(info.idcard_front_url);
     step.back_url = text(info.idcard_back_url);

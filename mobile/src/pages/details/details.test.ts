@@ -137,7 +137,7 @@ describe('deleting the task', () => {
     vi.useFakeTimers();
     await w.get('[data-testid="delete-task"]').trigger('click');
     await settle();
-    expect(modalTexts()).toEqual([['提示', '确定要删除此任务吗？']]);
+    expect(modalTexts()).toEqual([['提示', '确定要删除此任务吗？\n删除后，已支付的￥1400.00全部退回您的钱包；发布任务所用的豆不退还。']]);
     expect(requestsTo(platform.http, 'delete_task').map((r) => r.data)).toEqual([{ task_id: '7' }]);
     expect(platform.feedback.toasts).toEqual([{ title: '删除成功！', icon: 'success', duration: 2000, mask: false }]);
     vi.advanceTimersByTime(999);

@@ -78,7 +78,20 @@ test('asks for the reports newest first, and shows them with their pictures', as
   expect(items[0].findAll('[data-testid="progress-picture"]')).toHaveLength(2);
   expect(items[1].findAll('[data-testid="progress-picture"]')).toHaveLength(0);
   expect(w.get('[data-testid="engineer-name"]').text()).toBe('李师傅');
-  expect(w.get('[data-testid="engineer-badge"]').attributes('alt')).toBe('verified');
+  expect(w.get('[data-testid="engineer-badge"]').attributes('alt')).toBe('已认证');
+});
+
+test('the hired technician opens their whole profile, with the number and the call button', async () => {
+  const w = await open(hired({ engineer_id: 101 }));
+  await w.get('[data-testid="engineer-row"]').trigger('click');
+  expect(platform.navigator.calls).toEqual(['navigateTo ../engineer_detail_phone/engineer_detail_phone?id=101']);
+});
+
+test('before anyone is hired the technician row leads nowhere', async () => {
+  const w = await open(hired({ status: 0, engineer_id: 0 }));
+  await w.get('[data-testid="engineer-row"]').trigger('click');
+  expect(platform.navigator.calls).toEqual([]);
+  expect(w.get('[data-testid="engineer-row"]').attributes('role')).toBeUndefined();
 });
 
 test('the deadline notice reads as the service sends the time, with the hours left beside it', async () => {
@@ -132,7 +145,7 @@ describe('settle and rectify', () => {
     await open(hired());
     await mounted!.wrapper.get('[data-testid="settle"]').trigger('click');
     await settle();
-    expect(platform.feedback.modals.map((m) => [m.title, m.content])).toEqual([['提示', '确定要结算此任务吗？']]);
+    expect(platform.feedback.modals.map((m) => [m.title, m.content])).toEqual([['提示', '确定要结算此任务吗？\n结算后，押金￥1400.00退回您的钱包；任务报酬￥1400.00请您与技师自行结清。']]);
     expect(requestsTo(platform.http, 'check_out_task').map((r) => r.data)).toEqual([{ task_id: 7 }]);
     expect(platform.navigator.calls).toEqual(['navigateTo ../pay_success/pay_success?id=7']);
   });

@@ -11,6 +11,7 @@ export interface SettlementTask {
   expect_finish_time?: string | null;
   rank?: number | string | null;
   reply_text?: string | null;
+  engineer_id?: number | string | null;
   engineer_name?: string | null;
   engineer_photo?: string | null;
   engineer_verify_name?: string | null;
@@ -75,3 +76,10 @@ export function engineerBadge(task: SettlementTask | undefined): EngineerBadge {
 
 export const settleQuestion = '确定要结算此任务吗？';
 export const rectifyQuestion = '确定要联系技师整改吗？';
+
+/** the hired technician's whole profile, with the number and the call button; none before a hire */
+export function engineerTarget(task: SettlementTask | undefined): string | undefined {
+  const id = task?.engineer_id;
+  if (id === null || id === undefined || id === '' || sameCode(id, 0)) return undefined;
+  return `../engineer_detail_phone/engineer_detail_phone?id=${id}`;
+}

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
   amountFen,
   beanWarning,
@@ -69,10 +69,32 @@ describe('the amount', () => {
 });
 
 describe('the dates', () => {
-  test('the window runs from today to a week later on the local calendar', () => {
-    const { min, max } = dateWindow(new Date(2026, 11, 28, 23, 50));
-    expect([dateText(min), dateText(max)]).toEqual(['2026-12-28', '2027-01-04']);
-    expect(min.getHours()).toBe(0);
+  describe.each([
+    ['China', 'Asia/Shanghai'],
+    ['UTC−8', 'America/Los_Angeles'],
+    ['UTC+14', 'Pacific/Kiritimati'],
+  ])('with the phone on %s time', (_, zone) => {
+    const before = process.env.TZ;
+    beforeEach(() => {
+      process.env.TZ = zone;
+    });
+    afterEach(() => {
+      process.env.TZ = before;
+    });
+
+    test.each([
+      // China 2026-12-28 23:50
+      ['2026-12-28T15:50:00Z', '2026-12-28', '2027-01-04'],
+      // China 2027-01-02 00:10: the phone may still be on Jan 1 (UTC−8) or already on Jan 2 (UTC+14)
+      ['2027-01-01T16:10:00Z', '2027-01-02', '2027-01-09'],
+      // China 2027-01-01 20:00: on UTC+14 the phone is already on Jan 2
+      ['2027-01-01T12:00:00Z', '2027-01-01', '2027-01-08'],
+    ])('at %s the window is China\'s today %s to %s', (at, first, last) => {
+      const { min, max } = dateWindow(new Date(at));
+      expect([dateText(min), dateText(max)]).toEqual([first, last]);
+      // local midnights, as the pickers count days
+      expect([min.getHours(), min.getMinutes()]).toEqual([0, 0]);
+    });
   });
 
   test.each([

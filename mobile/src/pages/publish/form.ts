@@ -96,10 +96,17 @@ export function amountFen(unitAmount: string, num: string): number {
 
 export const dateFormat = 'YYYY-MM-DD';
 
-/** the first and the last day the date pickers offer: today and a week later, on the local calendar */
+const chinaOffsetMs = 8 * 3_600_000;
+
+/**
+ * The first and the last day the date pickers offer: today and a week later on China's
+ * calendar, which the service checks dates against, whatever the phone's time zone. The days
+ * come as local midnights, which is what the pickers count in.
+ */
 export function dateWindow(now: Date): { min: Date; max: Date } {
-  const today = dayjs(now).startOf('day');
-  return { min: today.toDate(), max: today.add(dateWindowDays, 'day').toDate() };
+  const china = new Date(now.getTime() + chinaOffsetMs);
+  const day = (plus: number) => new Date(china.getUTCFullYear(), china.getUTCMonth(), china.getUTCDate() + plus);
+  return { min: day(0), max: day(dateWindowDays) };
 }
 
 export function dateText(date: Date): string {

@@ -38,7 +38,7 @@ export interface Receipt {
   rules: string[];
 }
 
-const beansLine = '发布任务所用的豆在发布时扣除，删除任务不退还。';
+const beansLine = '发布任务所用的豆在任务上线时扣除（普通任务在发布时，预付费和托管任务在支付完成时）；已保存未支付的任务不扣豆，删除任务不退还。';
 
 /** What becomes of the money of a task of this type and amount, line by line. */
 export function moneyRules(type: TaskTypeValue, amountFen: number): string[] {

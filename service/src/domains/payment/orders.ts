@@ -6,6 +6,8 @@ import { cancelJob, scheduleJob } from '../../jobs/schedule.js';
 import type { PayProvider } from '../../providers/pay/index.js';
 import { accounts } from '../ledger/accounts.js';
 import { postTransfer } from '../ledger/transfer.js';
+import { moneyNotices } from '../message/money.js';
+import { notify } from '../message/queries.js';
 
 // Payment orders: made pending with their expiry job, paid exactly once whichever way the news
 // arrives (the vendor's notification, our query, the expiry's last look), or expired.
@@ -127,6 +129,7 @@ export async function completeOrder(
       .executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) return 'already';
     await postTransfer(trx, orderTransfer(order, now));
+    if (order.purpose === 'recharge') await notify(trx, moneyNotices.recharged(order.user_id, order.amount_fen, now));
     await cancelJob(trx, expireKey(order.no), now);
     return 'paid';
   });

@@ -118,7 +118,7 @@ export async function commentsBy(db: Tx, who: { publisherId: number } | { engine
     .selectFrom('task_comments as c')
     .innerJoin('tasks as t', 't.id', 'c.task_id')
     .innerJoin('users as e', 'e.id', 'c.engineer_id')
-    .select(['c.task_id', 'c.rank', 'c.comment_text', 'c.created_at', 'c.reply_text', 'e.name', 'e.nickname', 'e.phone'])
+    .select(['c.task_id', 't.name as task_name', 'c.rank', 'c.comment_text', 'c.created_at', 'c.reply_text', 'e.name', 'e.nickname', 'e.phone'])
     .where('t.deleted_at', 'is', null);
   q = 'publisherId' in who ? q.where('c.publisher_id', '=', who.publisherId) : q.where('c.engineer_id', '=', who.engineerId);
   return q.orderBy('c.created_at', 'desc').orderBy('c.task_id', 'desc').limit(limit).execute();

@@ -1,8 +1,10 @@
 import { taskPayment } from '@zezivur/contract';
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { accounts } from '../ledger/accounts.js';
+import { accounts, userAccountOf } from '../ledger/accounts.js';
 import { postTransfer, transferEntries } from '../ledger/transfer.js';
+import { moneyNotices } from '../message/money.js';
+import { notify } from '../message/queries.js';
 import { historyTexts, writeHistory } from './history.js';
 
 // The money of a task: its payment from the publisher's wallet, and the return of exactly that
@@ -32,7 +34,24 @@ export async function takeTaskPayment(
   ];
   if (due.fee_fen > 0) entries.push({ account: accounts.fees, amount: due.fee_fen });
   const { posted } = await postTransfer(trx, { key: payKey(task.id), kind: 'task-pay', at: now, entries });
-  if (posted) await writeHistory(trx, { taskId: task.id, actor: 'publisher', actorId: task.publisher_id, content: historyTexts.paid, amountFen: due.total_fen, now });
+  if (!posted) return;
+  await writeHistory(trx, { taskId: task.id, actor: 'publisher', actorId: task.publisher_id, content: historyTexts.paid, amountFen: due.total_fen, now });
+  await notify(trx, moneyNotices.taskPaid(task.publisher_id, task, due, now));
+}
+
+/**
+ * What makes a paid task live, in the transaction that changed its `pay`: the payment out of
+ * the wallet, then the beans of publishing. A saved task that was never paid costs no beans.
+ * BalanceShort names what was short: `wallet` or `beans`.
+ */
+export async function payAndTakeBeans(
+  trx: Trx,
+  task: { id: number; name: string; type: number; publisher_id: number; amount_fen: number },
+  beans: number,
+  now: Date,
+): Promise<void> {
+  await takeTaskPayment(trx, task, now);
+  await takePublishBeans(trx, task, beans, now);
 }
 
 /** Takes the beans that publishing costs; BalanceShort when the publisher holds too few. */
@@ -59,6 +78,8 @@ export async function returnPaymentOf(trx: Trx, task: { id: number; name: string
   if (paid.length === 0) return;
   const back = paid.filter((e) => e.account.startsWith('wallet:')).reduce((sum, e) => sum - Number(e.amount), 0);
   await writeHistory(trx, { taskId: task.id, actor: 'system', actorId: null, content: historyTexts.refunded, amountFen: back, now });
+  const publisher = paid.map((e) => userAccountOf(e.account)).find((a) => a?.kind === 'wallet');
+  if (publisher && back > 0) await notify(trx, moneyNotices.refunded(publisher.userId, task, back, now));
   await postTransfer(trx, {
     key: refundKey(task.id),
     kind: 'task-refund',

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { Result, type TaskRecord } from '@zezivur/contract';
+import { Result, TaskType, type TaskRecord } from '@zezivur/contract';
 import { forbidden, notFound, ServiceError, wrongState, badInput } from '../../http/errors.js';
 import { isUniqueViolation } from '../../db/dialect.js';
 import { removeUpload } from '../../files/store.js';
@@ -8,7 +8,7 @@ import { countWrite } from '../../operations/writeLimits.js';
 import { defineOp, type OperationMap, type OpContext } from '../../operations/types.js';
 import { BalanceShort } from '../ledger/transfer.js';
 import { taskRecord } from './operations.js';
-import { takePublishBeans, takeTaskPayment } from './payment.js';
+import { payAndTakeBeans, takePublishBeans } from './payment.js';
 import { checkPublication, type Publication } from './publish.js';
 import * as q from './queries.js';
 import { gone, lostRace } from './rules.js';
@@ -45,6 +45,7 @@ const taskParams = Type.Object({ task_id: Type.Integer({ minimum: 1, maximum: 2_
 const removeParams = Type.Object({ file_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
 
 const EMPLOYER = 1;
+const beansShort = (cost: number) => wrongState(`您的豆不足，发布任务需要${cost}豆，请先购买`);
 const PUBLISH_FILE = 'task_publish_file';
 const INTRO_FILE = 'task_intro_file';
 
@@ -133,11 +134,19 @@ export const publishingOperations: OperationMap = {
         // another publication took one of these pictures in the meantime
         throw isUniqueViolation(err) ? badInput('图片已用于其他任务，请重新上传') : err;
       });
-      try {
-        await takePublishBeans(trx, { id, name: pub.name, publisher_id: me.id }, cost, ctx.now);
-      } catch (err) {
-        if (err instanceof BalanceShort) throw wrongState(`您的豆不足，发布任务需要${cost}豆，请先购买`);
-        throw err;
+      // a general task is live now and costs its beans now; a paid type costs them when its
+      // payment makes it live, so a saved, unpaid task costs none
+      if (pub.type !== TaskType.general) {
+        // told now rather than at the payment: a publisher short of beans could not make it live
+        const holder = await trx.selectFrom('users').select('bean').where('id', '=', me.id).executeTakeFirstOrThrow();
+        if (holder.bean < cost) throw beansShort(cost);
+      } else {
+        try {
+          await takePublishBeans(trx, { id, name: pub.name, publisher_id: me.id }, cost, ctx.now);
+        } catch (err) {
+          if (err instanceof BalanceShort) throw beansShort(cost);
+          throw err;
+        }
       }
       await writeHistory(trx, { taskId: id, actor: 'publisher', actorId: me.id, content: historyTexts.published, now: ctx.now });
       const task = await q.taskById(trx, id);
@@ -172,8 +181,9 @@ export const publishingOperations: OperationMap = {
         throw lostRace(current, '支付');
       }
       try {
-        await takeTaskPayment(trx, task, ctx.now);
+        await payAndTakeBeans(trx, task, ctx.settings.publishTaskCostBeans, ctx.now);
       } catch (err) {
+        if (err instanceof BalanceShort && err.account.startsWith('beans:')) throw beansShort(ctx.settings.publishTaskCostBeans);
         if (err instanceof BalanceShort) throw new ServiceError(Result.walletShort, '钱包余额不足，请充值后再支付');
         throw err;
       }

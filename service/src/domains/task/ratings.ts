@@ -27,6 +27,7 @@ function commentRows(rows: Awaited<ReturnType<typeof lq.commentsBy>>): TaskComme
     comment_time: wireTime(r.created_at),
     reply_text: r.reply_text,
     handler_name: displayName(r),
+    task_name: r.task_name,
   }));
 }
 

@@ -3,6 +3,7 @@ import type { Database } from '../../db/schema.js';
 import { cancelJob } from '../../jobs/schedule.js';
 import { accounts } from '../ledger/accounts.js';
 import { balanceOf, postTransfer, type TransferEntry } from '../ledger/transfer.js';
+import { moneyNotices } from '../message/money.js';
 import { notify, TASK_MESSAGE } from '../message/queries.js';
 import { historyTexts, writeHistory } from './history.js';
 import type { TaskRow } from './queries.js';
@@ -85,10 +86,12 @@ async function releaseHeld(trx: Trx, task: TaskRow, now: Date): Promise<void> {
     entries.push({ account: accounts.wallet(task.engineer_id), amount: toUser, name: `任务结算：${task.name}`, income: true });
     if (held > toUser) entries.push({ account: accounts.fees, amount: held - toUser });
     content = historyTexts.paidOut;
+    await notify(trx, [moneyNotices.settlementPaid(task.publisher_id, task, toUser, now), moneyNotices.settlementReceived(task.engineer_id, task, toUser, now)]);
   } else {
     toUser = held;
     entries.push({ account: accounts.wallet(task.publisher_id), amount: held, name: `押金退回：${task.name}` });
     content = historyTexts.depositBack;
+    await notify(trx, moneyNotices.depositReturned(task.publisher_id, task, held, now));
   }
   await postTransfer(trx, { key: `task-settle:${task.id}`, kind: 'task-settle', at: now, entries });
   await writeHistory(trx, { taskId: task.id, actor: 'system', actorId: null, content, amountFen: toUser, now });

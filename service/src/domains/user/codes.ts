@@ -57,7 +57,7 @@ export async function sendCode(ctx: OpContext, target: CodeTarget): Promise<void
 
   const sms = ctx.providers.sms;
   try {
-    await sms.send({ phone: target.phone, text: smsText(target.purpose, code), time: now, purpose: target.purpose, code });
+    await sms.send({ phone: target.phone, text: smsText(target.purpose, code), time: now, purpose: target.purpose, code, userType: target.user_type });
   } catch (err) {
     // a message that never left leaves no code that could be used, and costs the user nothing
     await killCode(db, id, now);

@@ -19,6 +19,7 @@ import { confirmTransferCommand, refuseTransferCommand, transfers } from './tran
 import { invoices, issueInvoiceCommand, refuseInvoiceCommand } from './invoices.js';
 import { grantCoupon } from './grant-coupon.js';
 import { rotateIdentityKeyCommand } from './rotate-identity-key.js';
+import { technician } from './technician.js';
 
 // Every operator command, one file each; `help` lists them in this order.
 export const commands: readonly OpsCommand[] = [
@@ -50,4 +51,5 @@ export const commands: readonly OpsCommand[] = [
   refuseInvoiceCommand,
   grantCoupon,
   rotateIdentityKeyCommand,
+  technician,
 ];

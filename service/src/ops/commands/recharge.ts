@@ -1,4 +1,4 @@
-import { creditWallet, grantBeans, type Credit } from '../../domains/ledger/adjust.js';
+import { grantBeans, rechargeWallet, type Credit } from '../../domains/ledger/adjust.js';
 import { OpsError, type OpsCommand } from '../types.js';
 import { accountOfPhone, fenOf, showYuan } from './phone-account.js';
 
@@ -56,8 +56,8 @@ export const recharge: OpsCommand = {
     const fen = fenOf(positional[1]);
     if (!fen) throw new OpsError('yuan: a positive amount with at most two decimals, e.g. 100 or 99.5');
     const key = creditKey('recharge', user.phone, fen, given);
-    const outcome = await creditWallet(ctx.db, user.id, fen, '平台充值', ctx.now, key);
-    ctx.print(report(outcome, key, () => `user ${user.id} (${user.phone}): +${showYuan(fen)} yuan, wallet now ${showYuan(user.amount_fen + fen)} yuan`));
+    const outcome = await rechargeWallet(ctx.db, user.id, fen, '平台充值', ctx.now, key);
+    ctx.print(report(outcome, key, () => `user ${user.id} (${user.phone}): +${showYuan(fen)} yuan, wallet now ${showYuan(user.amount_fen + fen)} yuan; the user has a message`));
   },
 };
 

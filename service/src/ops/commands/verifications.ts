@@ -1,4 +1,5 @@
 import { pictureFiles, underReview } from '../../domains/verify/queries.js';
+import { wireTime } from '../../domains/task/records.js';
 import { cardAddress } from '../../domains/verify/records.js';
 import { identityVault } from '../../domains/verify/vault.js';
 import { OpsError, type OpsCommand } from '../types.js';
@@ -37,7 +38,7 @@ export const verifications: OpsCommand = {
           `number ${vault.open(r.number_enc)}`,
           `born ${r.birth_date}`,
           `region ${[r.province_name, r.city_name, r.town_name].join(' ')}`,
-          `submitted ${r.submitted_at ?? ''}`,
+          `submitted ${wireTime(r.submitted_at)}`,
         ].join('  '),
       );
       ctx.print(`    front ${address(r.front_picture_id)}`);

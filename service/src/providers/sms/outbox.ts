@@ -14,12 +14,21 @@ export function outboxSms(dataDir: string, print: ((line: string) => void) | nul
   const file = path.join(dataDir, outboxFileName);
   return {
     name: 'outbox',
-    async send({ phone, text, time }) {
+    async send({ phone, text, time, userType }) {
       const line = JSON.stringify({ phone, text, time: time.toISOString() });
       await privateDir(dataDir);
       // one write with O_APPEND: lines of parallel sends never interleave
       await fs.appendFile(file, `${line}\n`, { encoding: 'utf8', mode: privateFileMode });
-      print?.(`[sms outbox] ${line}`);
+      print?.(outboxLine({ phone, text, userType }));
     },
   };
+}
+
+const accountTypes: Record<number, string> = { 1: '雇主', 2: '技师' };
+
+/** The console's line for a message: its code first, then whom it is for; the whole text when it holds no code. */
+export function outboxLine(m: { phone: string; text: string; userType?: number }): string {
+  const who = `${m.phone}${m.userType && accountTypes[m.userType] ? `（${accountTypes[m.userType]}）` : ''}`;
+  const code = /验证码为(\d{4,8})/.exec(m.text)?.[1];
+  return code ? `[短信] 验证码 ${code}  →  ${who}` : `[短信] ${who}：${m.text}`;
 }

@@ -4,6 +4,8 @@ export interface SmsMessage {
   text: string;
   /** when the service sent it (the service clock) */
   time: Date;
+  /** the account type the message is for (1 employer, 2 technician), when it is for one */
+  userType?: number;
   /** what the code is for: a vendor sends the template approved for it */
   purpose: 'login' | 'register';
   /** the code itself, the template's one parameter */

@@ -11,11 +11,12 @@ import { demoEmployer } from './people.js';
 // The money behind the demo marketplace, written as the service would have written it: each
 // employer's paid tasks were paid from a wallet filled by a paid recharge; settled tasks gave
 // their money on (an escrow task's to its technician, a prepaid task's deposit back). The demo
-// employer also bought beans (through the payment sheet and from the wallet) and spent them on
-// publishing, and is left with 1500 yuan and 60 beans
+// employer also bought beans (through the payment sheet and from the wallet) and spent them on the
+// tasks that went live, and is left with 3000 yuan and 60 beans, enough to walk through publishing
+// and paying a few tasks
 // (and, after the account seed, the 30 yuan of three invitation rewards).
 
-const DEMO_WALLET_FEN = 150_000;
+const DEMO_WALLET_FEN = 300_000;
 const DEMO_BEANS = 60;
 /** the beans the demo employer bought through the payment sheet */
 const DEMO_SHEET_BEANS = 50;
@@ -140,9 +141,11 @@ export async function seedLedger(db: Db, settings: Settings, now: Date): Promise
       const first = Math.min(...own.map((t) => ms(t.created_at)), now.getTime()) - DAY;
       const mine: Event[] = [...paid];
       if (isDemo) {
-        // beans bought twice, through the payment sheet and from the wallet, then spent on every publication
+        // beans bought twice, through the payment sheet and from the wallet, then spent on every task
+        // that went live (a saved, unpaid one costs none)
         const cost = settings.publishTaskCostBeans;
-        const bought = DEMO_BEANS + cost * own.length - DEMO_SHEET_BEANS;
+        const live = own.filter((t) => t.type === 1 || t.pay === 1);
+        const bought = DEMO_BEANS + cost * live.length - DEMO_SHEET_BEANS;
         mine.push(await paidOrder(trx, publisher, first + 2 * 3_600_000, { fen: DEMO_SHEET_BEANS * 100, beans: DEMO_SHEET_BEANS }));
         mine.push({
           at: first + 3_600_000,
@@ -158,9 +161,9 @@ export async function seedLedger(db: Db, settings: Settings, now: Date): Promise
           },
         });
         if (cost > 0) {
-          for (const t of own) {
+          for (const t of live) {
             mine.push({
-              at: ms(t.created_at),
+              at: ms(t.published_at),
               transfer: {
                 key: publishBeansKey(t.id),
                 kind: 'task-publish',
@@ -175,7 +178,7 @@ export async function seedLedger(db: Db, settings: Settings, now: Date): Promise
       }
       const spent = spentBy(publisher, mine);
       if (spent.gross === 0 && !isDemo) continue;
-      // the demo employer keeps 1500 yuan, counting what reached the wallet before (invitation
+      // the demo employer keeps 3000 yuan, counting what reached the wallet before (invitation
       // rewards); the others what their recharge had beyond their payments
       const fill = isDemo ? spent.net + DEMO_WALLET_FEN - demoBefore : Math.ceil(spent.gross / 10_000) * 10_000;
       events.push(await paidOrder(trx, publisher, first, { fen: fill }), ...mine);

@@ -6,6 +6,7 @@ import { regionName } from '../../domains/engineer/regions.js';
 import { notify, TASK_MESSAGE, type Notice } from '../../domains/message/queries.js';
 import { appliedNotice, hiredNotice } from '../../domains/task/notices.js';
 import { insertTask } from '../../domains/task/queries.js';
+import { MAX_AMOUNT_FEN } from '../../domains/task/publish.js';
 import { localStorage } from '../../providers/storage/local.js';
 import type { Settings } from '../../settings.js';
 import { cities, NANJING, buildings, type City } from './places.js';
@@ -125,19 +126,28 @@ class Seeder {
     const [publishFile, introFile] = opts.pictures
       ? [[await this.picture(publisher.id, 'task_publish_file')], [await this.picture(publisher.id, 'task_intro_file'), await this.picture(publisher.id, 'task_intro_file')]]
       : [[], []];
+    const name = opts.title ?? `${r.pick(template.places)}${template.work}`;
+    // the optional introduction items are not always filled in
+    const material = r.chance(0.7) ? template.material : null;
+    const bom = r.chance(0.6) ? template.bom : null;
+    const num = r.int(template.num[0], template.num[1]);
+    // what the publish form would take: a whole above its cap comes down to somewhere between
+    // half the cap and the cap (the point taken from the price, so the seed stays the same)
+    const whole = unitFen * num;
+    const target = Math.floor((MAX_AMOUNT_FEN * (9 + (unitYuan % 9))) / 18);
+    const unitKept = whole <= MAX_AMOUNT_FEN ? unitFen : Math.max(1000, Math.floor(target / num / 1000) * 1000);
     const id = await insertTask(this.trx, {
       publisher_id: publisher.id,
-      name: opts.title ?? `${r.pick(template.places)}${template.work}`,
+      name,
       type: opts.type,
       pay: opts.pay,
       environment: template.environment,
       tool: template.tool,
       requirement: template.requirement,
-      // the optional introduction items are not always filled in
-      material: r.chance(0.7) ? template.material : null,
-      bom: r.chance(0.6) ? template.bom : null,
-      unit_amount_fen: unitFen,
-      num: r.int(template.num[0], template.num[1]),
+      material,
+      bom,
+      unit_amount_fen: unitKept,
+      num,
       num_type: template.unit,
       task_date: dateOnly(startMs),
       expected_date: dateOnly(startMs + r.int(1, 10) * DAY),
