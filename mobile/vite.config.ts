@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { prerenderEntry } from './build/prerender.ts';
 import { precompress } from './build/precompress.ts';
+import { iconFontSubset } from './build/iconFont.ts';
 
 /**
  * rpx are layout units of a 750-wide screen: 750rpx is the phone frame's width. They become
@@ -73,7 +74,7 @@ const shared = () => ({ plugins: appPlugins({ types: false }), ...settings });
 export default defineConfig({
   ...settings,
   // index.html carries the entry screen drawn at build time (build/prerender.ts)
-  plugins: [...plugins, prerenderEntry({ shared }), precompress()],
+  plugins: [...plugins, prerenderEntry({ shared }), iconFontSubset(), precompress()],
   build: {
     target: 'es2020',
     // pictures stay files: the first bundle carries no image data
