@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { prerenderEntry } from './build/prerender.ts';
 import { precompress } from './build/precompress.ts';
 import { iconFontSubset } from './build/iconFont.ts';
+import { inlineEntryCss } from './build/inlineCss.ts';
 
 /**
  * rpx are layout units of a 750-wide screen: 750rpx is the phone frame's width. They become
@@ -74,7 +75,7 @@ const shared = () => ({ plugins: appPlugins({ types: false }), ...settings });
 export default defineConfig({
   ...settings,
   // index.html carries the entry screen drawn at build time (build/prerender.ts)
-  plugins: [...plugins, prerenderEntry({ shared }), iconFontSubset(), precompress()],
+  plugins: [...plugins, prerenderEntry({ shared }), iconFontSubset(), inlineEntryCss(), precompress()],
   build: {
     target: 'es2020',
     // pictures stay files: the first bundle carries no image data

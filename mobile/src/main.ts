@@ -8,8 +8,8 @@ import './styles/base.css';
 import { sandboxCheckout } from './app/checkout';
 import { config, settings } from './app/config';
 import { log } from './app/diagnostics';
-import { packageIdentity, timeouts } from './app/registry';
-import { routeTable } from './app/screens';
+import { packageIdentity, tabBar, timeouts } from './app/registry';
+import { loadScreen, routeTable } from './app/screens';
 import { createShell } from './frame/shell';
 import { feedback, installPlatform, type PaymentOrder } from './platform';
 import { createBrowserHistory } from './platform/history';
@@ -19,6 +19,12 @@ import { createTabBadges } from './platform/tabbar';
 import { createWebPlatform } from './platform/web';
 import { deviceAddressOf } from './location/places';
 import { appLiveMark, entryRenderedMark } from './prerenderPage';
+
+/** runs `work` once the browser has nothing else to do (the first tap comes first) */
+function whenIdle(work: () => void) {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 3000 });
+  else setTimeout(work, 200);
+}
 
 function removeSplash() {
   document.getElementById('zv-splash')?.remove();
@@ -88,8 +94,12 @@ async function boot() {
         // development server) the first screen appears only now
         if (performance.getEntriesByName(entryRenderedMark).length === 0) performance.mark(entryRenderedMark);
         removeSplash();
-        // the toolkit's toasts and dialogs, before anyone needs them
-        setTimeout(() => void web.feedback.preload(), 0);
+        // the toolkit's toasts and dialogs, and the other tabs' screens, before anyone needs
+        // them but after what the first screen does at its start
+        whenIdle(() => {
+          void web.feedback.preload();
+          for (const tab of tabBar.list) void loadScreen(tab.path).catch(() => undefined);
+        });
       }),
   });
   app.config.errorHandler = (error, _instance, info) => reportBug(error, info);

@@ -7,6 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { iconNamesIn, subsetIconCss } from '../build/iconFont.ts';
 import { precompressDir } from '../build/precompress.ts';
+import { inlineStylesheets } from '../build/inlineCss.ts';
 
 const known = new Set(['arrow', 'arrow-left', 'arrow-down', 'arrow-up', 'cross', 'success', 'star', 'star-o', 'photo']);
 
@@ -56,5 +57,16 @@ describe('precompression of the build', () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the entry stylesheet in the page', () => {
+  const page = '<head><link rel="stylesheet" crossorigin href="/assets/index-a1.css"><link rel="stylesheet" href="/assets/other.css"></head>';
+  it('replaces a link whose text is known by that text, and keeps the others', () => {
+    const css: Record<string, string> = { '/assets/index-a1.css': '.a{color:red}' };
+    expect(inlineStylesheets(page, (href) => css[href])).toBe('<head><style>.a{color:red}</style><link rel="stylesheet" href="/assets/other.css"></head>');
+  });
+  it('keeps the link of a text that would end the style element', () => {
+    expect(inlineStylesheets(page, () => '.a{content:"</style>"}')).toBe(page);
   });
 });
