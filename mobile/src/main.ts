@@ -17,7 +17,6 @@ import { createNavigator } from './platform/navigator';
 import { setScreenFailureReporter } from './platform/screen';
 import { createTabBadges } from './platform/tabbar';
 import { createWebPlatform } from './platform/web';
-import { deviceAddressOf } from './location/places';
 import { appLiveMark, entryRenderedMark } from './prerenderPage';
 
 /** runs `work` once the browser has nothing else to do (the first tap comes first) */
@@ -57,7 +56,7 @@ async function boot() {
     checkout: sandboxCheckout(config.baseUrl),
     app: { appId: settings.appId, versionName: packageIdentity.versionName, versionCode: packageIdentity.versionCode },
     location: {
-      addressOf: deviceAddressOf,
+      addressOf: (latitude, longitude) => import('./location/places').then((m) => m.deviceAddressOf(latitude, longitude)),
       // the map screens of the web build load when first opened
       pick: () => import('./location/picker').then((m) => m.pickLocation()),
       show: (place) => import('./location/picker').then((m) => m.showLocation(place)),
