@@ -76,11 +76,14 @@ async function initialSize(dir: string): Promise<{ bytes: number; files: string[
   const html = await readFile(join(dir, 'index.html'), 'utf8');
   const refs = [
     ...[...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]),
+    // the module the entry paint script starts once the first frame is drawn
+    ...[...html.matchAll(/<script[^>]+data-app="([^"]+)"/g)].map((m) => m[1]),
     ...[...html.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]+href="([^"]+)"/g)].map((m) => m[1]),
   ];
+  const files = [...new Set(refs)];
   let bytes = gzipSync(inlineStyles(html)).length;
-  for (const ref of refs) bytes += await gz(dir, ref);
-  return { bytes, files: refs };
+  for (const ref of files) bytes += await gz(dir, ref);
+  return { bytes, files };
 }
 
 /**

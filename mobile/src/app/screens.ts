@@ -1,20 +1,20 @@
 import type { Component } from 'vue';
 import type { RouteTable } from '@/platform/navigator';
 import NotBuilt from '@/frame/NotBuilt.vue';
+import IndexScreen from '@/pages/index/index.vue';
 import { entryScreen, findScreen, hasOption, screens } from './registry';
 
 // Where each registered screen's component lives. Screens are files named as their paths:
 // src/pages/details/detail_main.vue for pages/details/detail_main (components/... likewise);
 // the map screen lives with the location code (src/location/pages/chooseLocation/chooseLocation.vue)
 // and the web view with the frame code (src/app/web_view/web_view.vue). A registered screen
-// without a file opens the shared "not built yet" view. The entry screen is a chunk of its own
-// too: its prerendered markup is on display while the first bundle (the frame and the platform)
-// loads it, so the page itself need not wait for the screen's code.
+// without a file opens the shared "not built yet" view. The entry screen's folder (its own parts
+// included) belongs to the first bundle and is left out of the glob.
 
 type Loader = () => Promise<Component>;
 
 const files = import.meta.glob<Component>(
-  ['/src/pages/**/*.vue', '/src/components/slot_detail/slot_detail.vue', '/src/components/list/list.vue', '/src/location/pages/**/*.vue', '/src/app/web_view/*.vue'],
+  ['/src/pages/**/*.vue', '!/src/pages/index/**', '/src/components/slot_detail/slot_detail.vue', '/src/components/list/list.vue', '/src/location/pages/**/*.vue', '/src/app/web_view/*.vue'],
   { import: 'default' },
 );
 
@@ -30,6 +30,8 @@ for (const [file, load] of Object.entries(files)) {
   const path = screenPathOf(file);
   if (findScreen(path)) loaders.set(path, load);
 }
+// the entry screen is part of the first bundle: nothing to wait for at start
+loaders.set(entryScreen, async () => IndexScreen);
 
 /** registered screens that have no component yet */
 export function unbuiltScreens(): string[] {
