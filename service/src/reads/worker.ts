@@ -26,7 +26,9 @@ async function answer({ id, name, args }: ReadRequest): Promise<ReadReply> {
 port.on('message', (request: ReadRequest) => {
   void answer(request).then((reply) => {
     try {
-      port.postMessage(reply);
+      // bytes (a page of the feed) are handed over, not copied
+      const answer = 'answer' in reply ? reply.answer : undefined;
+      port.postMessage(reply, answer instanceof Uint8Array ? [answer.buffer as ArrayBuffer] : []);
     } catch (e) {
       // an answer that cannot be copied to the other thread is a failed read, not a dead thread
       port.postMessage(failure(request.id, e));
