@@ -6,16 +6,17 @@ import { chromium } from 'playwright-core';
 
 /** the PNG `png` encoded as WebP by the page's canvas */
 async function webpOf(page, png) {
-  const url = await page.evaluate(async (src) => {
+  // run in the page, which has a canvas
+  const url = await page.evaluate(`(async () => {
     const img = new Image();
-    img.src = src;
+    img.src = 'data:image/png;base64,${png.toString('base64')}';
     await img.decode();
     const canvas = document.createElement('canvas');
     canvas.width = img.naturalWidth;
     canvas.height = img.naturalHeight;
     canvas.getContext('2d').drawImage(img, 0, 0);
     return canvas.toDataURL('image/webp', 0.86);
-  }, `data:image/png;base64,${png.toString('base64')}`);
+  })()`);
   if (!url.startsWith('data:image/webp;base64,')) throw new Error('this browser does not encode WebP');
   return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
 }
