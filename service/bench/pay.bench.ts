@@ -119,7 +119,7 @@ async function main(): Promise<boolean> {
     return {
       ok,
       lines: [
-        `\npay_task, ${db} (synchronous = FULL on SQLite), ${CONNECTIONS} connections, ${SECONDS} s each`,
+        `\npay_task, ${db}${db === 'SQLite' ? ' (synchronous = FULL)' : ''}, ${CONNECTIONS} connections, ${SECONDS} s each`,
         row('bare POST route', bare),
         row('pay_task', pay),
         `ratio ${ratio.toFixed(3)} (target ≥ ${targets.ratio}), p99 ${pay.p99} ms (target < ${targets.p99} ms)`,

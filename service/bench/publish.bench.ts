@@ -84,7 +84,7 @@ async function main(): Promise<boolean> {
     const check = await checkIn(child, publish.acknowledged);
     const ratio = publish.rps / bare.rps;
     const ok = ratio >= targets.ratio && publish.p99 < targets.p99 && publish.errors === 0 && check.missing.length === 0 && check.ledgerDifferences.length === 0;
-    console.log(`\npublish_task, ${db} (synchronous = FULL on SQLite), ${CONNECTIONS} connections, ${SECONDS} s each`);
+    console.log(`\npublish_task, ${db}${db === 'SQLite' ? ' (synchronous = FULL)' : ''}, ${CONNECTIONS} connections, ${SECONDS} s each`);
     console.log(row('bare POST route', bare));
     console.log(row('publish_task', publish));
     console.log(`ratio ${ratio.toFixed(3)} (target ≥ ${targets.ratio}), p99 ${publish.p99} ms (target < ${targets.p99} ms)`);

@@ -87,8 +87,9 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
 
   securityHeaders(app);
   // replies above a small size travel compressed to a browser that accepts it; the application's
-  // files carry their compressed forms from the build and are sent as they are
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
+  // files carry their compressed forms from the build and are sent as they are; request bodies
+  // are taken as sent (no caller compresses them, and a compressed body is not unpacked)
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(rateLimit, {
     global: true,
     max: settings.rateLimitPerMinute,
