@@ -19,6 +19,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   fs.writeFileSync(path.join(appDir, 'assets', 'index-AbC123xy.js'), 'console.log(1)');
   fs.writeFileSync(path.join(appDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{"name":"Zezivur用工","start_url":"/"}');
   // a chunk as the build leaves it: its brotli and gzip forms beside it
   fs.writeFileSync(path.join(appDir, 'assets', 'screen-Zz9y8x7w.js'), chunk);
   fs.writeFileSync(path.join(appDir, 'assets', 'screen-Zz9y8x7w.js.br'), brotliCompressSync(chunk));
@@ -59,6 +60,14 @@ describe('the application files', () => {
     const res = await get(url, freshAddress());
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('serves the web manifest as one, asked again on each start', async () => {
+    const res = await get('/manifest.webmanifest', freshAddress());
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/manifest\+json/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.json()).toMatchObject({ start_url: '/' });
   });
 
   it('answers a screen address with the page, never kept', async () => {
