@@ -10,8 +10,9 @@
 //   app live        the first tap on the tab bar answered (the tab shown as current, in a frame),
 //                   tapping from the page's start on, against a blank Vue page whose one
 //                   component answers a tap the same way.
-//   repeat start    the same "app live" on a second start with the browser's cache filled
-//                   (what is kept: the hashed files, for a year), against the first start.
+//   repeat start    the same "app live" on a slow mobile network (150 ms, 1.6 Mbit/s), a second
+//                   start with what the first left (the cache, the service worker) against the
+//                   first start on that network.
 import { createServer, type Server } from 'node:http';
 import { access, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -22,7 +23,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import { precompressDir } from '../build/precompress.ts';
 
-const targets = { initialKb: 50, beforeTapKb: 75, paintRatio: 1.2, liveRatio: 2, repeatRatio: 1 };
+const targets = { initialKb: 50, beforeTapKb: 75, paintRatio: 1.2, liveRatio: 2, repeatRatio: 0.7 };
 const runs = Number(process.env.BENCH_RUNS ?? 9);
 const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const mobileDir = fileURLToPath(new URL('..', import.meta.url));
@@ -112,15 +113,27 @@ interface Start {
   fetched: string[];
 }
 
-async function start(context: BrowserContext, url: string, selector: string | null): Promise<Start> {
+/** a slow mobile network: 150 ms each way, 1.6 Mbit/s down, 750 kbit/s up */
+const slowNetwork = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 94_000 };
+
+async function start(context: BrowserContext, url: string, selector: string | null, settle = false, slow = false): Promise<Start> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    if (slow) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', slowNetwork);
+    }
     if (selector) await page.addInitScript(tapper(selector));
     await page.goto(url);
     const wanted = selector ? [answeredMark, 'first-contentful-paint'] : ['first-contentful-paint'];
     await page.waitForFunction((names) => names.every((n) => performance.getEntriesByName(n).length > 0), wanted, { timeout: 60000 });
+    // a first start that a repeat start follows leaves its service worker in place, as a person
+    // who keeps the page open a few seconds would
+    if (settle) {
+      await page.evaluate(`navigator.serviceWorker ? Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 10000))]) : null`);
+    }
     // a string, so that the loader's helpers do not reach the page
     return (await page.evaluate(`(() => {
       const at = (n) => performance.getEntriesByName(n)[0]?.startTime ?? NaN;
@@ -201,28 +214,31 @@ try {
   const vues: number[] = [];
   // one of each to warm the browser, then alternate
   for (let i = -1; i < runs; i++) {
-    const context = await fresh();
-    try {
-      const first = await start(context, app.url, appTab);
-      const again = await start(context, app.url, appTab);
-      if (i >= 0) {
-        firsts.push(first);
-        repeats.push(again);
-      }
-    } finally {
-      await context.close();
-    }
     for (const [url, selector, into] of [
+      [app.url, appTab, firsts],
       [blank.url, null, blanks],
       [vue.url, vueTab, vues],
     ] as const) {
       const context = await fresh();
       try {
         const s = await start(context, url, selector);
-        if (i >= 0) into.push(selector ? s.answered : s.paint);
+        if (i < 0) continue;
+        if (into === firsts) firsts.push(s);
+        else (into as number[]).push(selector ? s.answered : s.paint);
       } finally {
         await context.close();
       }
+    }
+  }
+  // a start on a slow network, and a second one with what the first left (cache, service worker)
+  const slowFirsts: Start[] = [];
+  for (let i = 0; i < Math.min(runs, 3); i++) {
+    const context = await fresh();
+    try {
+      slowFirsts.push(await start(context, app.url, appTab, true, true));
+      repeats.push(await start(context, app.url, appTab, false, true));
+    } finally {
+      await context.close();
     }
   }
 
@@ -234,12 +250,13 @@ try {
   const paint = median(firsts.map((s) => s.paint));
   const live = median(firsts.map((s) => s.answered));
   const repeat = median(repeats.map((s) => s.answered));
+  const slowFirst = median(slowFirsts.map((s) => s.answered));
   const figures = [
     ['JS + CSS index.html loads (gz)', kb(initial.bytes), 'KiB', `blank Vue page ${kb(vueSize.bytes).toFixed(1)} KiB`, targets.initialKb, '≤', 'KiB'],
     ['JS + CSS before the first tap (gz)', kb(beforeTap), 'KiB', `${fetched.length} files`, targets.beforeTapKb, '≤', 'KiB'],
     ['first contentful paint', paint / median(blanks), '×', `${paint.toFixed(0)} ms / blank page ${median(blanks).toFixed(0)} ms`, targets.paintRatio, '≤', '×'],
     ['app live: first tap answered', live / median(vues), '×', `${live.toFixed(0)} ms / blank Vue page ${median(vues).toFixed(0)} ms`, targets.liveRatio, '≤', '×'],
-    ['repeat start: first tap answered', repeat / live, '×', `${repeat.toFixed(0)} ms / first start ${live.toFixed(0)} ms`, targets.repeatRatio, '≤', '×'],
+    ['repeat start, slow network', repeat / slowFirst, '×', `${repeat.toFixed(0)} ms / first start ${slowFirst.toFixed(0)} ms, first tap answered`, targets.repeatRatio, '≤', '×'],
   ] as const;
   console.log(`  CPU slowed ${cpuSlowdown}×, median of ${runs} runs`);
   console.log(`  index.html loads: ${initial.files.join(', ')} and its inline styles`);

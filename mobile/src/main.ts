@@ -98,6 +98,10 @@ async function boot() {
         whenIdle(() => {
           void web.feedback.preload();
           for (const tab of tabBar.list) void loadScreen(tab.path).catch(() => undefined);
+          // the offline shell (the build's service worker) for the next start
+          if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
+            window.navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((e: unknown) => console.warn('service worker', e));
+          }
         });
       }),
   });
