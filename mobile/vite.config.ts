@@ -4,6 +4,10 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { prerenderEntry } from './build/prerender.ts';
+import { precompress } from './build/precompress.ts';
+import { iconFontSubset } from './build/iconFont.ts';
+import { inlineEntryCss } from './build/inlineCss.ts';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * rpx are layout units of a 750-wide screen: 750rpx is the phone frame's width. They become
@@ -56,6 +60,37 @@ export const plugins = appPlugins();
 
 export const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 
+/**
+ * The service worker (Workbox, made by vite-plugin-pwa): the page and the first bundle are kept
+ * at install, every hashed file once it has been fetched, so a second start paints and answers
+ * from the phone with the network slow or gone. Only the application's own addresses open the
+ * kept page; the service's pages, the API and the files always go to the network (offline, the
+ * screens say "网络连接失败"). The manifest is public/manifest.webmanifest; main.ts registers the
+ * worker at idle time after the first screen.
+ */
+function offlineShell(): PluginOption {
+  return VitePWA({
+    injectRegister: false,
+    manifest: false,
+    registerType: 'autoUpdate',
+    workbox: {
+      globPatterns: ['index.html', 'assets/index-*.js', 'assets/entry-paint-*.js', 'assets/vant-icon-*.woff2', 'assets/_index-*.png', 'assets/{index,renwu,news,mine}-*.png'],
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/$/, /^\/index\.html$/, /^\/pages\//, /^\/components\//],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'zv-assets', expiration: { maxEntries: 400 } },
+        },
+      ],
+      skipWaiting: true,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 /** what the application and the prerender of its entry screen are both built with, besides plugins */
 const settings = {
   resolve: { alias },
@@ -72,7 +107,7 @@ const shared = () => ({ plugins: appPlugins({ types: false }), ...settings });
 export default defineConfig({
   ...settings,
   // index.html carries the entry screen drawn at build time (build/prerender.ts)
-  plugins: [...plugins, prerenderEntry({ shared })],
+  plugins: [...plugins, prerenderEntry({ shared }), iconFontSubset(), inlineEntryCss(), offlineShell(), precompress()],
   build: {
     target: 'es2020',
     // pictures stay files: the first bundle carries no image data

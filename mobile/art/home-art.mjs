@@ -1,5 +1,6 @@
 // Draws the pictures of the home feed and its activity popup into src/static/:
-// the publish and tender buttons (index1.png, index22.png), the popup's close button
+// the publish and tender buttons (index1.webp, index22.webp: drawn at twice the size a 412-wide
+// phone shows them, 187 × 82, in a lossy format that keeps them light), the popup's close button
 // (delet2.png) and the picture of an empty task list (images/task_empty.png).
 // Run with `node mobile/art/home-art.mjs` after changing a drawing.
 import { fileURLToPath } from 'node:url';
@@ -50,14 +51,14 @@ const tenderFolder = () => `
   </g>`;
 
 const pictures = {
-  'index1.png': {
+  'index1.webp': {
     size: [340, 150],
-    scale: 2,
+    scale: 1.1,
     body: button({ id: 'g', from: '#4b8dff', to: '#2462f0', shade: '#2462f0', title: '发布任务', line: '快速找到靠谱技师', drawing: taskSheet() }),
   },
-  'index22.png': {
+  'index22.webp': {
     size: [340, 150],
-    scale: 2,
+    scale: 1.1,
     body: button({ id: 'g', from: '#ffa24d', to: '#ff6a2b', shade: '#f2601f', title: '发布招标', line: '工程项目在线招标', drawing: tenderFolder() }),
   },
   // the popup's close button: a white cross on a dark disc, ringed in white
@@ -90,8 +91,8 @@ const out = fileURLToPath(new URL('../src/static/', import.meta.url));
 await renderPictures(
   Object.entries(pictures).map(([file, { size: [w, h], scale, body }]) => ({
     file: out + file,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w * scale}" height="${h * scale}">${body}</svg>`,
-    width: w * scale,
-    height: h * scale,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${Math.round(w * scale)}" height="${Math.round(h * scale)}">${body}</svg>`,
+    width: Math.round(w * scale),
+    height: Math.round(h * scale),
   })),
 );

@@ -4,11 +4,29 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { chromium } from 'playwright-core';
 
+/** the PNG `png` encoded as WebP by the page's canvas */
+async function webpOf(page, png) {
+  // run in the page, which has a canvas
+  const url = await page.evaluate(`(async () => {
+    const img = new Image();
+    img.src = 'data:image/png;base64,${png.toString('base64')}';
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    canvas.getContext('2d').drawImage(img, 0, 0);
+    return canvas.toDataURL('image/webp', 0.86);
+  })()`);
+  if (!url.startsWith('data:image/webp;base64,')) throw new Error('this browser does not encode WebP');
+  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+}
+
 /**
  * Each picture: `file` (a path), `svg` (the whole <svg> element), `width` and `height` of the page
- * it is drawn on in CSS pixels, `scale` device pixels per CSS pixel (1), `background` of the page
- * (none). A ".svg" file gets the SVG text on one line; a ".jpg" a JPEG of quality 85 on white;
- * anything else a PNG, transparent where there is no background.
+ * it is drawn on in CSS pixels, `scale` device pixels per CSS pixel (1, fractions allowed),
+ * `background` of the page (none). A ".svg" file gets the SVG text on one line; a ".jpg" a JPEG of
+ * quality 85 on white; a ".webp" a lossy WebP of quality 86 (Chromium's encoder), transparent
+ * where there is no background; anything else a PNG, transparent where there is no background.
  */
 export async function renderPictures(pictures) {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
@@ -24,7 +42,8 @@ export async function renderPictures(pictures) {
       await page.setContent(`<html><body style="margin:0;background:${background ?? (jpeg ? '#fff' : 'transparent')}">${svg}</body></html>`);
       await page.evaluate('document.fonts.ready');
       const shot = jpeg ? { type: 'jpeg', quality: 85 } : { omitBackground: !background };
-      await writeFile(file, await page.locator('svg').screenshot(shot));
+      const picture = await page.locator('svg').screenshot(shot);
+      await writeFile(file, file.endsWith('.webp') ? await webpOf(page, picture) : picture);
       await page.close();
     }
   } finally {

@@ -8,8 +8,8 @@ import './styles/base.css';
 import { sandboxCheckout } from './app/checkout';
 import { config, settings } from './app/config';
 import { log } from './app/diagnostics';
-import { packageIdentity, timeouts } from './app/registry';
-import { routeTable } from './app/screens';
+import { packageIdentity, tabBar, timeouts } from './app/registry';
+import { loadScreen, routeTable } from './app/screens';
 import { createShell } from './frame/shell';
 import { feedback, installPlatform, type PaymentOrder } from './platform';
 import { createBrowserHistory } from './platform/history';
@@ -17,8 +17,13 @@ import { createNavigator } from './platform/navigator';
 import { setScreenFailureReporter } from './platform/screen';
 import { createTabBadges } from './platform/tabbar';
 import { createWebPlatform } from './platform/web';
-import { deviceAddressOf } from './location/places';
 import { appLiveMark, entryRenderedMark } from './prerenderPage';
+
+/** runs `work` once the browser has nothing else to do (the first tap comes first) */
+function whenIdle(work: () => void) {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 3000 });
+  else setTimeout(work, 200);
+}
 
 function removeSplash() {
   document.getElementById('zv-splash')?.remove();
@@ -51,7 +56,7 @@ async function boot() {
     checkout: sandboxCheckout(config.baseUrl),
     app: { appId: settings.appId, versionName: packageIdentity.versionName, versionCode: packageIdentity.versionCode },
     location: {
-      addressOf: deviceAddressOf,
+      addressOf: (latitude, longitude) => import('./location/places').then((m) => m.deviceAddressOf(latitude, longitude)),
       // the map screens of the web build load when first opened
       pick: () => import('./location/picker').then((m) => m.pickLocation()),
       show: (place) => import('./location/picker').then((m) => m.showLocation(place)),
@@ -88,8 +93,16 @@ async function boot() {
         // development server) the first screen appears only now
         if (performance.getEntriesByName(entryRenderedMark).length === 0) performance.mark(entryRenderedMark);
         removeSplash();
-        // the toolkit's toasts and dialogs, before anyone needs them
-        setTimeout(() => void web.feedback.preload(), 0);
+        // the toolkit's toasts and dialogs, and the other tabs' screens, before anyone needs
+        // them but after what the first screen does at its start
+        whenIdle(() => {
+          void web.feedback.preload();
+          for (const tab of tabBar.list) void loadScreen(tab.path).catch(() => undefined);
+          // the offline shell (the build's service worker) for the next start
+          if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
+            window.navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((e: unknown) => console.warn('service worker', e));
+          }
+        });
       }),
   });
   app.config.errorHandler = (error, _instance, info) => reportBug(error, info);

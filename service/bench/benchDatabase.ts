@@ -11,6 +11,8 @@ import { openDatabase, type DbHandle } from '../src/db/connection.js';
 
 export interface BenchDatabase {
   dataDir: string;
+  /** the PostgreSQL schema; empty for SQLite */
+  schema: string;
   /** the PostgreSQL connection string; empty for SQLite */
   url: string;
   handle: DbHandle;
@@ -24,14 +26,16 @@ async function admin(url: string, statement: string): Promise<void> {
   await client.end();
 }
 
-export async function openBenchDatabase(folderPrefix: string): Promise<BenchDatabase> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), folderPrefix));
+/** a fresh database, or the one `existing` names (a benchmark's service started again on it) */
+export async function openBenchDatabase(folderPrefix: string, existing?: { dataDir: string; schema: string }): Promise<BenchDatabase> {
+  const dataDir = existing?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), folderPrefix));
   const url = process.env.DATABASE_URL ?? '';
-  const schema = url ? `bench_${randomBytes(4).toString('hex')}` : '';
-  if (url) await admin(url, `create schema ${schema}`);
+  const schema = existing ? existing.schema : url ? `bench_${randomBytes(4).toString('hex')}` : '';
+  if (url && !existing) await admin(url, `create schema ${schema}`);
   const handle = openDatabase({ databaseUrl: url, dataDir, schema: schema || undefined });
   return {
     dataDir,
+    schema,
     url,
     handle,
     async dispose() {

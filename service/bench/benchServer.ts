@@ -56,7 +56,8 @@ export async function withService<Ready, R>(opts: ChildOptions, measure: (ready:
     return await measure(ready, child);
   } finally {
     clearTimeout(limit);
-    if (child.exitCode === null) {
+    // a child the benchmark killed has nothing to stop
+    if (child.exitCode === null && child.signalCode === null && child.connected) {
       child.send('stop');
       await new Promise((resolve) => child.once('exit', resolve));
     }

@@ -1,10 +1,11 @@
 // The home feed under load: `task_list` with the feed's filters on 100 000 tasks, beside a bare
-// route of the same server that answers a fixed page of the same size.
+// route of the same server that answers the feed's first page as a string serialised once, before
+// the clock starts (what the fastest possible feed would cost: no query, no JSON work).
 //
 //   npx tsx service/bench/task_list.bench.ts                 SQLite in a temporary folder
 //   DATABASE_URL=postgres://… npx tsx service/bench/task_list.bench.ts   a throw-away schema
 //
-// Settings: BENCH_TASKS (100000), BENCH_SECONDS per measurement (10), BENCH_CONNECTIONS (50),
+// Settings: BENCH_TASKS (100000), BENCH_SECONDS per measurement (10), BENCH_CONNECTIONS (200),
 // BENCH_WORKERS load-generator threads (2), BENCH_PROFILE a folder for the server's CPU profile,
 // READ_THREADS the service's read threads (its own default when unset). The server runs in a
 // child process on 127.0.0.1 with port 0, so the load generator never shares its thread.
@@ -21,7 +22,7 @@ import { loadSettings } from '../src/settings.js';
 
 const TASKS = Number(process.env.BENCH_TASKS || 100_000);
 const SECONDS = Number(process.env.BENCH_SECONDS || 10);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 200);
 const WORKERS = Number(process.env.BENCH_WORKERS || 2);
 const PAGE = 20;
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -163,10 +164,10 @@ async function serve() {
 
   // the fixed page the bare route answers: the feed's first page of the busiest city
   const first = `/api/v3/task/task_list?page_no=1&page_size=${PAGE}&order_by=&sequence=desc&province=${where[0].province}&city=${where[0].city}&ability=&status=&type=`;
-  let fixed: unknown = null;
-  server.get('/bench/bare', async () => fixed);
+  let fixed = '';
+  server.get('/bench/bare', (_request, reply) => reply.type('application/json; charset=utf-8').send(fixed));
   const sample = await server.inject({ method: 'GET', url: first });
-  fixed = sample.json();
+  fixed = sample.body;
 
   await serveParent(server, bench, { where, filled, pageBytes: sample.body.length });
 }
@@ -249,8 +250,8 @@ async function main(): Promise<boolean> {
     console.log(row('bare route (fixed page)', plain));
     console.log(row(`task_list (${paths.length} feed requests)`, feed));
     const ratio = feed.rps / plain.rps;
-    const meets = ratio >= 0.5 && feed.p99 < 50 && feed.errors + feed.mismatches === 0;
-    console.log(`ratio ${ratio.toFixed(2)} (target ≥ 0.50), p99 ${feed.p99} ms (target < 50 ms): ${meets ? 'targets met' : 'TARGETS MISSED'}`);
+    const meets = ratio >= 0.8 && feed.p99 < 25 && feed.errors + feed.mismatches === 0;
+    console.log(`ratio ${ratio.toFixed(2)} (target ≥ 0.80), p99 ${feed.p99} ms (target < 25 ms): ${meets ? 'targets met' : 'TARGETS MISSED'}`);
     return meets;
   });
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -93,6 +94,10 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
   });
 
   securityHeaders(app);
+  // replies above a small size travel compressed to a browser that accepts it; the application's
+  // files carry their compressed forms from the build and are sent as they are; request bodies
+  // are taken as sent (no caller compresses them, and a compressed body is not unpacked)
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(rateLimit, {
     global: true,
     max: settings.rateLimitPerMinute,
@@ -164,6 +169,8 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
       prefix: '/',
       wildcard: false,
       index: 'index.html',
+      // the build writes a .br and a .gz beside each text file
+      preCompressed: true,
       setHeaders: appCacheHeaders(settings.appDir),
     });
   }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Result } from '@zezivur/contract';
 import { openDatabase } from '../src/db/connection.js';
 import { createReadPool } from '../src/reads/pool.js';
-import { feedList } from '../src/domains/task/feed.js';
+import { feedList, keepPagesOnThisThread } from '../src/domains/task/feed.js';
 import { startService, type TestService } from './helpers.js';
 import { addTask, addTasks, SUZHOU } from './taskFixtures.js';
 
@@ -36,7 +36,7 @@ describe('task_list on read threads', () => {
         // the origin the injected requests arrive on
         baseUrl: 'http://localhost:80',
       });
-      expect(reply.data.list).toEqual(JSON.parse(here));
+      expect(reply.data.list).toEqual(JSON.parse(new TextDecoder().decode(here)));
       expect(reply.data.list.filter((t: { is_my_publish: number }) => t.is_my_publish === 1)).toHaveLength(caller === employer ? 3 : 1);
       expect(reply.data.list.find((t: { publisher_id: number }) => t.publisher_id === employer.id).publisher_photo).toBe('http://localhost:80/files/avatar.png');
     }
@@ -52,6 +52,40 @@ describe('task_list on read threads', () => {
       expect((await svc.call('delete_task', { task_id: id }, employer.token)).result).toBe(0);
       const after = await svc.call('task_list', { city: city.city }, employer.token);
       expect(after.data.list.map((t: { id: number }) => t.id)).not.toContain(id);
+    }
+  });
+
+  it.skipIf(Boolean(process.env.DATABASE_URL))('answers a page again from memory until another connection commits', async () => {
+    const city = { province: '340000', city: '340100', town: '340102' };
+    const args = {
+      filter: { status: 0, province: '', city: city.city, abilityId: null, type: null, amountOrder: null, limit: 10, offset: 0 },
+      viewer: { id: employer.id },
+      baseUrl: 'http://localhost:80',
+      reuseMs: 60_000,
+    };
+    const ids = async (db: typeof svc.deps.db.db) => (JSON.parse(new TextDecoder().decode(await feedList(db, args))) as { id: number; is_my_publish: number }[]);
+    const first = await addTask(svc.deps.db.db, employer.id, { place: city });
+    // as a read thread does at start
+    keepPagesOnThisThread();
+    // a connection of its own, as a read thread has
+    const reader = openDatabase({ databaseUrl: '', dataDir: svc.settings.dataDir });
+    try {
+      expect((await ids(reader.db)).map((t) => t.id)).toEqual([first]);
+      // its own commit is not another connection's: the kept page comes back (why only read
+      // threads, which never write, keep pages)
+      const own = await addTask(reader.db, employer.id, { place: city });
+      expect((await ids(reader.db)).map((t) => t.id)).toEqual([first]);
+      // another connection's commit: read again, the caller's flags as they are for the caller
+      const other = await addTask(svc.deps.db.db, employer.id, { place: city });
+      const fresh = await ids(reader.db);
+      expect(fresh.map((t) => t.id)).toEqual([other, own, first]);
+      expect(fresh.every((t) => t.is_my_publish === 1)).toBe(true);
+      expect((await feedList(reader.db, { ...args, viewer: null })).length).toBeGreaterThan(0);
+      const anonymous = JSON.parse(new TextDecoder().decode(await feedList(reader.db, { ...args, viewer: null }))) as { is_my_publish: number }[];
+      expect(anonymous.map((t) => t.is_my_publish)).toEqual([0, 0, 0]);
+    } finally {
+      keepPagesOnThisThread(false);
+      await reader.close();
     }
   });
 

@@ -1,5 +1,5 @@
 // Pictures that screens name by path ("static/index.png"), served from src/static/.
-const pictures = import.meta.glob<string>('/src/static/**/*.{png,jpg,jpeg,gif,svg}', {
+const pictures = import.meta.glob<string>('/src/static/**/*.{png,jpg,jpeg,gif,svg,webp}', {
   eager: true,
   query: '?url',
   import: 'default',

@@ -20,11 +20,19 @@ export interface GeocoderComponent {
   street_number?: string;
 }
 
+/** the area codes of a point's district, city and province (6 digits each), when the provider gives them */
+export interface GeocoderCodes {
+  adcode?: string;
+  province_code?: string;
+  city_code?: string;
+  district_code?: string;
+}
+
 /** the geocoder's reply, passed through as the provider gives it (not an envelope) */
 export interface GeocoderBody {
   status?: number;
   message?: string;
-  result?: { address?: string; address_component?: GeocoderComponent };
+  result?: { address?: string; address_component?: GeocoderComponent; ad_info?: GeocoderCodes };
 }
 
 /** a place suggestion; `location` is "longitude,latitude" */

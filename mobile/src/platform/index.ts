@@ -66,7 +66,7 @@ export type { KeyValueStorage } from './storage';
 export type { TabBadges } from './tabbar';
 export { readJson, writeJson } from './storage';
 export { isTransportFailure } from './http';
-export { isCancel } from './share';
+export { isCancel } from './cancel';
 export {
   onLoad,
   onShow,

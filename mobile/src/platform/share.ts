@@ -31,9 +31,7 @@ function failure(errMsg: string): TransportFailure {
   return { errMsg };
 }
 
-export function isCancel(e: unknown): boolean {
-  return typeof e === 'object' && e !== null && /cancel/i.test(String((e as TransportFailure).errMsg ?? ''));
-}
+export { isCancel } from './cancel';
 
 async function copyText(text: string): Promise<void> {
   if (window.navigator.clipboard?.writeText) {

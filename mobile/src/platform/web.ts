@@ -4,10 +4,16 @@ import { createVantFeedback } from './feedback';
 import { createLocalFiles } from './files';
 import { createWebHttp, type Timeouts } from './http';
 import type { Platform } from './index';
-import { createSandboxPayment, type SandboxCheckout } from './payment';
+import type { Payment, SandboxCheckout } from './payment';
 import { createWebPermission } from './permission';
-import { createWebShare } from './share';
+import type { Share } from './share';
 import { createWebStorage } from './storage';
+
+/** a module made on first use, once */
+function onFirstUse<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () => (made ??= make());
+}
 
 /** The browser implementations of every module but the navigator and the tab bar (the frame's). */
 export function createWebPlatform(options: {
@@ -21,13 +27,19 @@ export function createWebPlatform(options: {
   const files = createLocalFiles();
   const feedback = createVantFeedback();
   const http = createWebHttp({ timeouts: options.timeouts, files });
+  // the payment sheet and the share routines load when first used, not with the first screen
+  const payment = onFirstUse(() => import('./payment').then((m) => m.createSandboxPayment(options.checkout)));
+  const share = onFirstUse(() => import('./share').then((m) => m.createWebShare({ files, feedback })));
   return {
     feedback,
     storage: createWebStorage(),
     http,
     device: createWebDevice({ files, app: options.app, location: options.location }),
-    share: createWebShare({ files, feedback }),
-    payment: createSandboxPayment(options.checkout),
+    share: {
+      share: (request) => share().then((s) => s.share(request)),
+      launchMiniProgram: (request) => share().then((s) => s.launchMiniProgram(request)),
+    } satisfies Share,
+    payment: { requestPayment: (request) => payment().then((p) => p.requestPayment(request)) } satisfies Payment,
     cloud: createWebCloud({ http, baseUrl: options.baseUrl }),
     permission: createWebPermission({ feedback }),
   };

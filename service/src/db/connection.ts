@@ -100,6 +100,10 @@ export function openDatabase(given: DbOptions): DbHandle {
   }
   const file = new Sqlite(fileName);
   file.pragma('journal_mode = WAL');
+  // every commit reaches the disk before it is answered (a payment acknowledged is kept through a
+  // crash or a power cut); left unset, SQLite's build default applies, and this driver's differs
+  // between a new database file and one opened again
+  file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   if (opts.readOnly) file.pragma('query_only = ON');

@@ -64,12 +64,13 @@ export type OperationMap = { [N in OperationName]?: N extends UploadName ? Uploa
 
 /**
  * A handler's answer already written as JSON, for the busiest reads: the text made on a read
- * thread goes into the envelope as it is instead of being parsed back and written again.
+ * thread goes into the envelope as it is instead of being parsed back and written again. Given as
+ * UTF-8 bytes, it goes out without being encoded again.
  */
 export class JsonText<T = unknown> {
   /** what the text holds, for the reader: never set */
   declare readonly shape?: T;
-  constructor(readonly text: string) {}
+  constructor(readonly text: string | Uint8Array) {}
 }
 
 export function defineOp<S extends TSchema>(params: S, handler: OperationDef<S>['handler']): OperationDef<S> {

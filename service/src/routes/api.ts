@@ -66,6 +66,9 @@ function idempotencyKeyOf(header: string | string[] | undefined): string | null 
 
 const notAvailable = () => new ServiceError(Result.notAvailable);
 
+const okHead = Buffer.from(`{"result":${Result.ok},"data":`);
+const okTail = Buffer.from(',"description":""}');
+
 /** Answers an envelope with result 0, or hands a refusal to the error handler. */
 async function runCall(deps: AppDeps, name: OperationName, request: FastifyRequest, reply: FastifyReply, params: unknown) {
   const def = handlers.get(name);
@@ -73,7 +76,10 @@ async function runCall(deps: AppDeps, name: OperationName, request: FastifyReque
   const data = await def.handler(contextFor(deps, request), params);
   if (def.raw) return data;
   if (data instanceof JsonText) {
-    return reply.type('application/json; charset=utf-8').send(`{"result":${Result.ok},"data":${data.text},"description":""}`);
+    reply.type('application/json; charset=utf-8');
+    if (typeof data.text === 'string') return reply.send(`{"result":${Result.ok},"data":${data.text},"description":""}`);
+    const bytes = Buffer.from(data.text.buffer, data.text.byteOffset, data.text.byteLength);
+    return reply.send(Buffer.concat([okHead, bytes, okTail], okHead.length + bytes.length + okTail.length));
   }
   return { result: Result.ok, data: data ?? null, description: '' };
 }

@@ -7,7 +7,7 @@ import { envelope, installTestPlatform, mountScreen, type TestPlatform } from '@
 import IndexScreen from './index.vue';
 
 const position = vi.hoisted(() => ({ fix: undefined as unknown }));
-vi.mock('@/location/map', () => ({ getLocation: async () => position.fix }));
+vi.mock('@/location/region', () => ({ positionRegion: async () => position.fix }));
 
 const nanjing = { province: '江苏省', city: '南京市', town: '建邺区', province_no: '320000', city_no: '320100', town_no: '320105', address1: '江苏省南京市建邺区', address2: '', latitude: 32.0, longitude: 118.7 };
 

@@ -60,6 +60,9 @@ export async function taskRecord(ctx: OpContext, task: q.TaskRow, db: q.Tx = ctx
   );
 }
 
+const listHead = Buffer.from('{"list":');
+const listTail = Buffer.from('}');
+
 export const taskOperations: OperationMap = {
   task_list: defineOp(feedParams, async (ctx, p): Promise<TaskPage | JsonText<TaskPage>> => {
     const amountOrder = p.order_by === 'amount' && (p.sequence === 'asc' || p.sequence === 'desc') ? p.sequence : null;
@@ -76,8 +79,11 @@ export const taskOperations: OperationMap = {
       amountOrder,
       ...paging(p),
     };
-    const list = await ctx.reads.run('task_feed', { filter, viewer: viewerOf(ctx), baseUrl: ctx.baseUrl });
-    return new JsonText(`{"list":${list}}`);
+    // a read thread's SQLite connection sees every commit: there a page is answered again for a
+    // second while nothing was written
+    const reuseMs = ctx.dialect === 'sqlite' && ctx.settings.readThreads > 0 ? 1000 : 0;
+    const list = await ctx.reads.run('task_feed', { filter, viewer: viewerOf(ctx), baseUrl: ctx.baseUrl, reuseMs });
+    return new JsonText(Buffer.concat([listHead, list, listTail]));
   }),
 
   task_detail: defineOp(taskParams, async (ctx, p) => {
