@@ -11,9 +11,14 @@ import { startSweeper } from './sweeper.js';
 import { createJobRunner } from './jobs/runner.js';
 import { jobHandlers } from './jobs/handlers.js';
 import { schedulePurge } from './operations/once.js';
+import { connectRedis, OutageNotice, type SharedLimits } from './cluster/redis.js';
 
 /** Opens the database, brings it up to date and builds the server around it. */
 export async function createApp(settings: Settings, opts: { db?: DbHandle; clock?: () => Date } = {}) {
+  // an unreachable Redis stops the start before anything is opened
+  const shared: SharedLimits | null = settings.redisUrl
+    ? { redis: await connectRedis(settings.redisUrl), notice: new OutageNotice('shared limits') }
+    : null;
   const db = opts.db ?? openDatabase(settings);
   await migrateToLatest(db);
   await seedReference(db.db, settings);
@@ -23,7 +28,7 @@ export async function createApp(settings: Settings, opts: { db?: DbHandle; clock
   // the read threads open the database once it is up to date
   const reads = createReadPool(db, settings.readThreads);
   const clock = opts.clock ?? (() => new Date());
-  const base = { settings, db, reads, providers: createProviders(settings, db.db, clock), clock };
+  const base = { settings, db, reads, providers: createProviders(settings, db.db, clock), clock, shared };
   const deps: AppDeps = { ...base, jobs: createJobRunner({ db: db.db, clock, handlers: jobHandlers(base) }) };
   const server = await buildServer(deps);
   const sweeper = settings.sweepMinutes > 0 ? startSweeper(deps, server.log) : null;
@@ -34,6 +39,7 @@ export async function createApp(settings: Settings, opts: { db?: DbHandle; clock
     await deps.jobs.stop();
     await reads.close();
     if (!opts.db) await db.close();
+    await shared?.redis.quit().catch(() => shared.redis.disconnect());
   });
   return { server, deps, sweeper };
 }

@@ -2,9 +2,15 @@ import path from 'node:path';
 import { createApp } from './app.js';
 import { seedDemo } from './seed/demo.js';
 import { loadSettings } from './settings.js';
+import { StartRefusal } from './cluster/refusal.js';
 
 const settings = loadSettings();
-const { server, deps } = await createApp(settings);
+const { server, deps } = await createApp(settings).catch((e: unknown) => {
+  // a store that cannot be used: one line that says which and why, and no start
+  if (!(e instanceof StartRefusal)) throw e;
+  console.error(e.message);
+  process.exit(1);
+});
 
 if (settings.demoData) {
   const added = await seedDemo(deps.db.db, settings);

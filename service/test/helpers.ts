@@ -60,12 +60,17 @@ async function openTestDb(dataDir: string): Promise<{ handle: DbHandle; drop(): 
   };
 }
 
-export async function startService(env: Record<string, string> = {}): Promise<TestService> {
+/**
+ * `sameDatabaseAs` starts a second instance on the database of a running one, as instances of
+ * one deployment share it; its own data folder beside it.
+ */
+export async function startService(env: Record<string, string> = {}, opts: { sameDatabaseAs?: TestService } = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-test-'));
   // the feed reads on the main thread unless a test asks for read threads; jobs run when a test
   // calls deps.jobs.runDue(), by the moved clock
   const settings = loadSettings({ DATA_DIR: dataDir, APP_DIR: '', LOG_LEVEL: 'silent', RATE_LIMIT_PER_MINUTE: '100000', READ_THREADS: '0', JOB_POLL_MS: '0', ...env });
-  const { handle, drop } = await openTestDb(dataDir);
+  const first = opts.sameDatabaseAs;
+  const { handle, drop } = first ? { handle: openDatabase(first.deps.db.options), drop: async () => {} } : await openTestDb(dataDir);
   let offset = 0;
   const clock = () => new Date(Date.now() + offset);
   const { server, deps } = await createApp(settings, { db: handle, clock });

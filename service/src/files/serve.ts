@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Result } from '@zezivur/contract';
 import type { AppDeps } from '../deps.js';
@@ -29,18 +28,12 @@ export async function fileRoutes(app: FastifyInstance, deps: AppDeps) {
     if (secret && !signatureHolds(deps.settings.fileSigningKey, key, request.query, deps.clock())) {
       return refuse(reply, 403, '文件地址无效或已过期');
     }
-    let file: string | null;
-    try {
-      file = storage.localPath(key);
-    } catch {
-      file = null;
-    }
-    const stat = file ? await fs.promises.stat(file).catch(() => null) : null;
-    if (!file || !stat?.isFile()) return refuse(reply, 404, '文件不存在');
+    const stored = await storage.open(key);
+    if (!stored) return refuse(reply, 404, '文件不存在');
     return reply
       .header('content-type', row.mime)
-      .header('content-length', stat.size)
+      .header('content-length', stored.size)
       .header('cache-control', secret ? 'private, max-age=3600' : 'public, max-age=2592000, immutable')
-      .send(fs.createReadStream(file));
+      .send(stored.body);
   });
 }

@@ -1,3 +1,4 @@
+import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FileStorage } from './types.js';
@@ -29,6 +30,21 @@ export function localStorage(root: string): FileStorage {
     },
     async remove(key) {
       await fs.rm(resolve(key), { force: true });
+    },
+    async open(key) {
+      let file: string;
+      try {
+        file = resolve(key);
+      } catch {
+        return null;
+      }
+      const stat = await fs.stat(file).catch(() => null);
+      if (!stat?.isFile()) return null;
+      return { body: createReadStream(file), size: stat.size };
+    },
+    async check() {
+      await fs.mkdir(root, { recursive: true });
+      await fs.access(root, fs.constants.R_OK | fs.constants.W_OK);
     },
     localPath: resolve,
   };
