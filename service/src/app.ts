@@ -3,6 +3,7 @@ import { openDatabase, type DbHandle } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
 import { createReadPool } from './reads/pool.js';
 import { createProviders } from './providers/index.js';
+import { checkStorageAtStart } from './providers/storage/index.js';
 import { seedReference } from './seed/reference.js';
 import { identityVault } from './domains/verify/vault.js';
 import { buildServer, type AppDeps } from './server.js';
@@ -28,7 +29,15 @@ export async function createApp(settings: Settings, opts: { db?: DbHandle; clock
   // the read threads open the database once it is up to date
   const reads = createReadPool(db, settings.readThreads);
   const clock = opts.clock ?? (() => new Date());
-  const base = { settings, db, reads, providers: createProviders(settings, db.db, clock), clock, shared };
+  const providers = createProviders(settings, db.db, clock);
+  // a bucket that does not exist or refuses our keys stops the start, not the first upload
+  await checkStorageAtStart(providers.storage, settings).catch(async (e: unknown) => {
+    await reads.close();
+    if (!opts.db) await db.close();
+    await shared?.redis.quit().catch(() => shared.redis.disconnect());
+    throw e;
+  });
+  const base = { settings, db, reads, providers, clock, shared };
   const deps: AppDeps = { ...base, jobs: createJobRunner({ db: db.db, clock, handlers: jobHandlers(base) }) };
   const server = await buildServer(deps);
   const sweeper = settings.sweepMinutes > 0 ? startSweeper(deps, server.log) : null;

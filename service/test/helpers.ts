@@ -74,7 +74,8 @@ export async function startService(env: Record<string, string> = {}, opts: { sam
   let offset = 0;
   const clock = () => new Date(Date.now() + offset);
   const { server, deps } = await createApp(settings, { db: handle, clock });
-  let phoneSeq = 0;
+  // a second instance makes its people from numbers of its own
+  let phoneSeq = first ? 5000 : 0;
 
   const service: TestService = {
     app: server,

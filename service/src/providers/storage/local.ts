@@ -1,15 +1,10 @@
 import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FileStorage } from './types.js';
-
-const safeKey = /^[a-z0-9][a-z0-9/_-]*\.[a-z0-9]+$/;
+import { checkStorageKey, type FileStorage } from './types.js';
 
 export function localStorage(root: string): FileStorage {
-  const resolve = (key: string) => {
-    if (!safeKey.test(key) || key.includes('..')) throw new Error(`bad storage key ${key}`);
-    return path.join(root, key);
-  };
+  const resolve = (key: string) => path.join(root, checkStorageKey(key));
   return {
     async put(key, body) {
       const file = resolve(key);

@@ -19,3 +19,11 @@ export interface FileStorage {
   /** absolute path of a stored file, for local storage that the service serves itself */
   localPath(key: string): string | null;
 }
+
+const safeKey = /^[a-z0-9][a-z0-9/_-]*\.[a-z0-9]+$/;
+
+/** The key itself when it is one the service makes; throws otherwise. */
+export function checkStorageKey(key: string): string {
+  if (!safeKey.test(key) || key.includes('..')) throw new Error(`bad storage key ${key}`);
+  return key;
+}
