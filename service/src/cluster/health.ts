@@ -32,22 +32,19 @@ export async function healthRoute(app: FastifyInstance, deps: AppDeps) {
   };
   // the proxy asks often: it is never counted against a client's limit
   app.get(healthPath, { config: { rateLimit: false } }, async (request, reply) => {
-    const checks: Record<string, Check> = {};
-    await Promise.all(
-      Object.entries(probes).map(async ([name, probe]) => {
-        if (!probe) {
-          checks[name] = 'not used';
-          return;
-        }
+    const answers = await Promise.all(
+      Object.entries(probes).map(async ([name, probe]): Promise<[string, Check]> => {
+        if (!probe) return [name, 'not used'];
         try {
           await within(probe(), waitMs);
-          checks[name] = 'ok';
+          return [name, 'ok'];
         } catch (e) {
-          checks[name] = 'unreachable';
           request.log.warn({ check: name, reason: (e as Error).message }, 'health check failed');
+          return [name, 'unreachable'];
         }
       }),
     );
+    const checks = Object.fromEntries(answers);
     const failing = Object.keys(checks).filter((k) => checks[k] === 'unreachable');
     return reply
       .code(failing.length ? 503 : 200)
