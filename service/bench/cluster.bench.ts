@@ -38,7 +38,7 @@ async function load(url: string, seconds: number): Promise<Figures> {
 }
 
 const state = await startCluster({ count: 3, extraEnv: { RATE_LIMIT_PER_MINUTE: '100000000', LOG_LEVEL: 'error' }, log: () => {} });
-let meets = false;
+let meets: boolean;
 try {
   const { url } = readCluster(state);
   const figures: Figures[] = [];
