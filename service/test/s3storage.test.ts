@@ -126,10 +126,15 @@ describe('a bucket that cannot be used', () => {
 });
 
 describe('the bucket going away', () => {
-  it('fails an upload with a busy reply and no row, and the health check names the storage', async () => {
+  it('answers busy for its files, fails an upload with a busy reply and no row, and the health check names the storage', async () => {
+    const other = await a.user();
+    const kept = await a.upload('upload_task_intro_file', samples.png, { token: other.token });
     const me = await a.user();
     await s3.stop();
     try {
+      const served = await b.app.inject({ method: 'GET', url: pathOf(kept.data.url) });
+      expect(served.statusCode).toBe(503);
+      expect(served.json()).toMatchObject({ result: Result.serverBusy, description: '服务器繁忙，请稍后再试' });
       const up = await a.upload('upload_task_intro_file', samples.png, { token: me.token });
       expect(up).toMatchObject({ success: false, result: Result.serverBusy });
       const rows = await a.deps.db.db.selectFrom('files').select('id').where('owner_id', '=', me.id).execute();
@@ -142,5 +147,6 @@ describe('the bucket going away', () => {
     }
     expect((await a.upload('upload_task_intro_file', samples.png, { token: me.token })).success).toBe(true);
     expect((await b.app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
+    expect((await b.app.inject({ method: 'GET', url: pathOf(kept.data.url) })).statusCode).toBe(200);
   });
 });
