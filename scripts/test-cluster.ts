@@ -9,6 +9,7 @@ import { operations } from '@zezivur/contract';
 import { issueToken } from '../service/src/auth/tokens.js';
 import { openDatabase } from '../service/src/db/connection.js';
 import { grantBeans } from '../service/src/domains/ledger/adjust.js';
+import { signInAndPublish } from './cluster/journey.js';
 import { killInstance, readCluster, root, startCluster, startInstance, stopCluster } from './cluster/lib.mjs';
 
 const seconds = Number(process.env.CLUSTER_TEST_SECONDS || 60);
@@ -217,6 +218,19 @@ try {
     ports.map(async (p) => ((await (await fetch(`http://127.0.0.1:${p}${operations.profile.path}`, { headers: { authorization: `Bearer ${token}` } })).json()) as Envelope).result),
   );
   check(login.result === 0 && profiles.every((r) => r === 0), 'a token issued by one instance signs in on the others');
+
+  // the same person, verified and with beans, in Chromium through nginx
+  const person = await db.selectFrom('users').select('id').where('phone', '=', reviewPhone).where('user_type', '=', 1).executeTakeFirstOrThrow();
+  await db.updateTable('users').set({ verify: 1, realname: '王五' }).where('id', '=', person.id).execute();
+  await grantBeans(db, person.id, 50, '平台赠送豆', new Date());
+  let published = '';
+  try {
+    published = await signInAndPublish(url, reviewPhone, reviewCode);
+  } catch (e) {
+    console.log(`  the browser: ${(e as Error).message.split('\n')[0]}`);
+  }
+  const stored = published ? await db.selectFrom('tasks').select('id').where('name', '=', published).where('publisher_id', '=', person.id).execute() : [];
+  check(stored.length === 1, 'the application opened through nginx in Chromium signs in and publishes a task, stored once');
 
   const uploader = people[0]!;
   const up = await upload(ports[0]!, uploader.token);
