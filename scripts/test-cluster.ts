@@ -99,13 +99,22 @@ async function upload(port: number, token: string): Promise<Envelope> {
 }
 
 const state = await startCluster({
-  extraEnv: { RATE_LIMIT_PER_MINUTE: '1000000', REVIEW_PHONES: reviewPhone, REVIEW_CODE: reviewCode, UPLOADS_PER_ACCOUNT: '3' },
+  extraEnv: { RATE_LIMIT_PER_MINUTE: '1000000', PAY_ORDER_TTL_MINUTES: '1', REVIEW_PHONES: reviewPhone, REVIEW_CODE: reviewCode, UPLOADS_PER_ACCOUNT: '3' },
   log: () => {},
 });
 const cluster = readCluster(state);
 const ports: number[] = cluster.instances.map((i: { port: number }) => i.port);
 const url: string = cluster.url;
 console.log(`cluster of ${ports.length} instances behind nginx at ${url} (state ${state})`);
+/** the operator's ledger-check against the cluster's database */
+function ledgerCheck(what: string) {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'service/src/ops/main.ts', 'ledger-check'], {
+    cwd: root,
+    env: { ...process.env, DATABASE_URL: cluster.databaseUrl, DATA_DIR: path.join(state, 'ops'), LOG_LEVEL: 'silent' },
+    encoding: 'utf8',
+  });
+  check(r.status === 0, `${what}: ${(r.stdout.trim().split('\n').pop() ?? '') || r.stderr.trim()}`);
+}
 const handle = openDatabase({ databaseUrl: cluster.databaseUrl, dataDir: path.join(state, 'ops') });
 const db = handle.db;
 try {
@@ -121,6 +130,26 @@ try {
       .executeTakeFirstOrThrow();
     await grantBeans(db, id, 5 * 100_000, '平台赠送豆', new Date());
     people.push({ id, token: await issueToken(db, id, 30), acknowledged: new Set() });
+  }
+
+  // two recharge orders of 100 yuan per employer: one paid at once (its payment notice is a job
+  // that credits the wallet), one left to expire a minute later (a deadline job), both run by
+  // whichever instance claims them
+  const orders: { no: string; employer: number; paid: boolean }[] = [];
+  for (const me of people) {
+    for (const paid of [true, false]) {
+      const r = await post(url, operations.app_recharge_request.path, { amount: 100, target_amount: '100', fee_amount: 0 }, { authorization: `Bearer ${me.token}` });
+      if (r.result !== 0) throw new Error(`recharge order refused: ${r.description}`);
+      if (paid) {
+        const page = await fetch(`${url}/sandbox/pay/${String(r.data.order.prepayid)}/confirm`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: '',
+        });
+        if (page.status !== 200) throw new Error(`the sandbox did not confirm: HTTP ${page.status}`);
+      }
+      orders.push({ no: String(r.data.no), employer: me.id, paid });
+    }
   }
 
   // ---- the load, and the kill ------------------------------------------------------------
@@ -194,12 +223,7 @@ try {
   check(missing === 0, `every acknowledged task is stored (${missing} missing)`);
   check(extra === 0, `no task stored twice or unacknowledged (${extra} more than acknowledged)`);
   check(beansOff === 0, `each task's beans taken exactly once (${beansOff} employers off)`);
-  const ledger = spawnSync(process.execPath, ['--import', 'tsx', 'service/src/ops/main.ts', 'ledger-check'], {
-    cwd: root,
-    env: { ...process.env, DATABASE_URL: cluster.databaseUrl, DATA_DIR: path.join(state, 'ops'), LOG_LEVEL: 'silent' },
-    encoding: 'utf8',
-  });
-  check(ledger.status === 0, `ledger-check: ${(ledger.stdout.trim().split('\n').pop() ?? '') || ledger.stderr.trim()}`);
+  ledgerCheck('ledger-check');
 
   // ---- across instances ------------------------------------------------------------------
   const reportFrom = (port: number) =>
@@ -246,6 +270,20 @@ try {
     beyond.success === false && /同时上传的文件过多/.test(String(beyond.description)) && opened.every((r) => r.success),
     "an account's uploads in flight are bounded across instances (3 open on three instances, a fourth refused)",
   );
+
+  // ---- the jobs: each payment notice credited once, each order past its time expired once ------
+  const settledBy = Date.now() + 120_000;
+  const statusOf = async () => new Map((await db.selectFrom('payment_orders').select(['no', 'status']).where('no', 'in', orders.map((o) => o.no)).execute()).map((r) => [r.no, r.status]));
+  let statuses = await statusOf();
+  while (Date.now() < settledBy && orders.some((o) => statuses.get(o.no) === 'pending')) {
+    await sleep(500);
+    statuses = await statusOf();
+  }
+  const wrong = orders.filter((o) => statuses.get(o.no) !== (o.paid ? 'paid' : 'expired')).length;
+  check(wrong === 0, `every paid order paid, every unpaid one expired by its deadline job (${wrong} otherwise)`);
+  const wallets = await db.selectFrom('users').select(['id', 'amount_fen']).where('id', 'in', people.map((p) => p.id)).execute();
+  check(wallets.every((w) => w.amount_fen === 10_000), `each payment notice credited once: every employer's wallet holds exactly 100 yuan (${wallets.filter((w) => w.amount_fen !== 10_000).length} otherwise)`);
+  ledgerCheck('ledger-check after the jobs');
 } finally {
   await handle.close();
   stopCluster(state);
