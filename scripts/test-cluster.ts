@@ -9,7 +9,6 @@ import { operations } from '@zezivur/contract';
 import { issueToken } from '../service/src/auth/tokens.js';
 import { openDatabase } from '../service/src/db/connection.js';
 import { grantBeans } from '../service/src/domains/ledger/adjust.js';
-import { signInAndPublish } from './cluster/journey.js';
 import { killInstance, readCluster, root, startCluster, startInstance, stopCluster } from './cluster/lib.mjs';
 
 const seconds = Number(process.env.CLUSTER_TEST_SECONDS || 60);
@@ -247,12 +246,9 @@ try {
   const person = await db.selectFrom('users').select('id').where('phone', '=', reviewPhone).where('user_type', '=', 1).executeTakeFirstOrThrow();
   await db.updateTable('users').set({ verify: 1, realname: '王五' }).where('id', '=', person.id).execute();
   await grantBeans(db, person.id, 50, '平台赠送豆', new Date());
-  let published = '';
-  try {
-    published = await signInAndPublish(url, reviewPhone, reviewCode);
-  } catch (e) {
-    console.log(`  the browser: ${(e as Error).message.split('\n')[0]}`);
-  }
+  const journey = spawnSync(process.execPath, ['--import', 'tsx', 'e2e/support/clusterJourney.ts', url, reviewPhone, reviewCode], { cwd: root, encoding: 'utf8', timeout: 120_000 });
+  const published = journey.status === 0 ? journey.stdout.trim().split('\n').pop()! : '';
+  if (!published) console.log(`  the browser: ${journey.stderr.trim().split('\n').slice(0, 3).join(' ')}`);
   const stored = published ? await db.selectFrom('tasks').select('id').where('name', '=', published).where('publisher_id', '=', person.id).execute() : [];
   check(stored.length === 1, 'the application opened through nginx in Chromium signs in and publishes a task, stored once');
 

@@ -1,14 +1,16 @@
-// The application opened through the cluster's nginx in Chromium: a person signs in on the
-// sign-in screen and publishes a general task through the form. Uses the journeys' own form
-// helpers; resolves once the success screen shows, with the task's title.
+// The application opened through a cluster's nginx in Chromium (npm run test:cluster runs it):
+// a person signs in on the sign-in screen and publishes a general task through the form, with
+// the journeys' own form helpers. Run as
+//   npx tsx e2e/support/clusterJourney.ts <address> <phone> <code>
+// it prints the published task's title once the success screen shows, and fails otherwise.
 import { chromium } from 'playwright-core';
-import { screen } from '../../e2e/support/app.js';
-import { chromiumArgs, chromiumPath } from '../../e2e/support/paths.js';
-import { fillPublishForm, waitForScreen } from '../../e2e/support/publish.js';
+import { screen } from './app';
+import { chromiumArgs, chromiumPath } from './paths';
+import { fillPublishForm, waitForScreen } from './publish';
 
 const shanghai = { latitude: 31.2304, longitude: 121.4737 };
 
-export async function signInAndPublish(url: string, phone: string, code: string): Promise<string> {
+async function signInAndPublish(url: string, phone: string, code: string): Promise<string> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
   try {
     const context = await browser.newContext({
@@ -58,3 +60,10 @@ export async function signInAndPublish(url: string, phone: string, code: string)
     await browser.close();
   }
 }
+
+const [address, phone, code] = process.argv.slice(2);
+if (!address || !phone || !code) {
+  console.error('usage: npx tsx e2e/support/clusterJourney.ts <address> <phone> <code>');
+  process.exit(2);
+}
+console.log(await signInAndPublish(address, phone, code));
