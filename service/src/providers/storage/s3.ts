@@ -45,15 +45,16 @@ export function s3Storage(s: S3Settings): S3Storage {
       await client.send(new PutObjectCommand({ Bucket, Key: checkStorageKey(key), Body: body, ContentType: mime }));
     },
     async keep(key, fromPath, mime) {
-      // read from the temporary file a part at a time; the caller removes the file afterwards
-      const upload = new Upload({
-        client,
-        params: { Bucket, Key: checkStorageKey(key), Body: fs.createReadStream(fromPath), ContentType: mime },
-        partSize: partBytes,
-        queueSize: 1,
-        leavePartsOnError: false,
-      });
-      await upload.done();
+      // read from the temporary file as it is sent; the caller removes the file afterwards
+      const { size } = await fs.promises.stat(fromPath);
+      const params = { Bucket, Key: checkStorageKey(key), Body: fs.createReadStream(fromPath), ContentType: mime };
+      if (size <= partBytes) {
+        // one request, its length known: streamed straight from the file
+        await client.send(new PutObjectCommand({ ...params, ContentLength: size }));
+        return;
+      }
+      // larger: a part at a time, one part in memory at most
+      await new Upload({ client, params, partSize: partBytes, queueSize: 1, leavePartsOnError: false }).done();
     },
     async remove(key) {
       await client.send(new DeleteObjectCommand({ Bucket, Key: checkStorageKey(key) }));
