@@ -3,6 +3,7 @@ import type { ReadPool } from './reads/pool.js';
 import type { Providers } from './providers/index.js';
 import type { Settings } from './settings.js';
 import type { JobRunner } from './jobs/runner.js';
+import type { SharedLimits } from './cluster/redis.js';
 
 /** What the server, its routes and the domains are built from. */
 export interface AppDeps {
@@ -15,4 +16,6 @@ export interface AppDeps {
   clock: () => Date;
   /** runs the durable jobs that are due */
   jobs: JobRunner;
+  /** Redis the limits of all instances are counted in (REDIS_URL); null counts them in this process */
+  shared: SharedLimits | null;
 }

@@ -2,15 +2,18 @@ import path from 'node:path';
 import { createApp } from './app.js';
 import { seedDemo } from './seed/demo.js';
 import { loadSettings, SettingError } from './settings.js';
+import { StartRefusal } from './cluster/refusal.js';
 
 let started;
 try {
   const settings = loadSettings();
   started = { settings, ...(await createApp(settings)) };
 } catch (err) {
-  // a setting the service cannot run with is said in one line, and the start fails
-  if (!(err instanceof SettingError)) throw err;
-  console.error(`the service did not start: ${err.message}`);
+  // a setting the service cannot run with, or a store it cannot use, is said in one line, and
+  // the start fails
+  if (err instanceof SettingError) console.error(`the service did not start: ${err.message}`);
+  else if (err instanceof StartRefusal) console.error(err.message);
+  else throw err;
   process.exit(1);
 }
 const { settings, server, deps } = started;

@@ -25,6 +25,8 @@ import { describeValidation } from './http/validation.js';
 import { fileRoutes } from './files/serve.js';
 import { httpStatusFor } from './http/status.js';
 import { securityHeaders } from './http/securityHeaders.js';
+import { sharedRateStore } from './cluster/rateStore.js';
+import { healthRoute } from './cluster/health.js';
 
 export type { AppDeps } from './deps.js';
 
@@ -98,7 +100,10 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
   // files carry their compressed forms from the build and are sent as they are; request bodies
   // are taken as sent (no caller compresses them, and a compressed body is not unpacked)
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
+  deps.shared?.notice.tellTo(app.log);
   await app.register(rateLimit, {
+    // with REDIS_URL every instance counts a client's requests together
+    ...(deps.shared ? { store: sharedRateStore(deps.shared.redis, deps.shared.notice) } : {}),
     global: true,
     max: settings.rateLimitPerMinute,
     timeWindow: '1 minute',
@@ -124,6 +129,7 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
       : reply.send(envelope);
   });
 
+  await app.register(async (health) => healthRoute(health, deps));
   await app.register(async (api) => apiRoutes(api, deps));
   await app.register(async (api) => errorLogRoute(api, deps));
   await app.register(async (api) => inputTipsRoute(api, deps));

@@ -178,6 +178,23 @@ export interface Settings {
   errorLogPerMinute: number;
   /** bytes of error reports kept at most; past it the oldest go first */
   errorLogMaxBytes: number;
+  /** Redis that counts the limits of all instances together; empty counts them in this process */
+  redisUrl: string;
+  /** where stored files live: "local" (the data folder) or "s3" (an S3-compatible bucket) */
+  storageProvider: string;
+  s3: S3Settings;
+}
+
+/** the bucket of STORAGE_PROVIDER=s3 and how to reach it */
+export interface S3Settings {
+  /** empty: the provider's own address for the region */
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** bucket in the path (most self-hosted servers) rather than in the host name */
+  forcePathStyle: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -341,5 +358,15 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     allowOfflineProviders: flag(env, 'ALLOW_OFFLINE_PROVIDERS', false),
     errorLogPerMinute: int(env, 'ERROR_LOG_PER_MINUTE', 300),
     errorLogMaxBytes: int(env, 'ERROR_LOG_MAX_BYTES', 64 * 1024 * 1024),
+    redisUrl: env.REDIS_URL ?? '',
+    storageProvider: env.STORAGE_PROVIDER || 'local',
+    s3: {
+      endpoint: env.S3_ENDPOINT ?? '',
+      bucket: env.S3_BUCKET ?? '',
+      region: env.S3_REGION || 'us-east-1',
+      accessKeyId: env.S3_ACCESS_KEY_ID ?? '',
+      secretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
+      forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
+    },
   };
 }

@@ -67,8 +67,13 @@ export const testKeys = {
   PAY_SANDBOX_KEY: 's'.repeat(40),
 };
 
-export async function startService(env: Record<string, string> = {}): Promise<TestService> {
+/**
+ * `sameDatabaseAs` starts a second instance on the database of a running one, as instances of
+ * one deployment share it; its own data folder beside it.
+ */
+export async function startService(env: Record<string, string> = {}, opts: { sameDatabaseAs?: TestService } = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-test-'));
+  const first = opts.sameDatabaseAs;
   // the feed reads on the main thread unless a test asks for read threads; jobs run when a test
   // calls deps.jobs.runDue(), by the moved clock
   const settings = loadSettings({
@@ -78,15 +83,16 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     RATE_LIMIT_PER_MINUTE: '100000',
     READ_THREADS: '0',
     JOB_POLL_MS: '0',
-    // on PostgreSQL every key comes from the settings, as on several instances
-    ...(process.env.DATABASE_URL ? testKeys : {}),
+    // on PostgreSQL, or with instances sharing one database, every key comes from the settings
+    ...(process.env.DATABASE_URL || first ? testKeys : {}),
     ...env,
   });
-  const { handle, drop } = await openTestDb(dataDir);
+  const { handle, drop } = first ? { handle: openDatabase(first.deps.db.options), drop: async () => {} } : await openTestDb(dataDir);
   let offset = 0;
   const clock = () => new Date(Date.now() + offset);
   const { server, deps } = await createApp(settings, { db: handle, clock });
-  let phoneSeq = 0;
+  // a second instance makes its people from numbers of its own
+  let phoneSeq = first ? 5000 : 0;
 
   const service: TestService = {
     app: server,

@@ -1,4 +1,3 @@
-import path from 'node:path';
 import type { Db } from '../db/connection.js';
 import type { Settings } from '../settings.js';
 import { createPayProvider, type PayProvider } from './pay/index.js';
@@ -6,7 +5,7 @@ import { createGeocoder, type Geocoder } from './geocoder/index.js';
 import { createIdentityProvider, type IdentityProvider } from './identity/index.js';
 import { createBankCardProvider, type BankCardProvider } from './bankcard/index.js';
 import { createSmsProvider, type SmsProvider } from './sms/index.js';
-import { localStorage } from './storage/local.js';
+import { createStorage } from './storage/index.js';
 import type { FileStorage } from './storage/types.js';
 
 // The edges to the outside world. Each has a local implementation that works offline on one
@@ -23,7 +22,7 @@ export interface Providers {
 export function createProviders(settings: Settings, db: Db, clock: () => Date): Providers {
   return {
     pay: createPayProvider(settings, db, clock),
-    storage: localStorage(path.join(settings.dataDir, 'files')),
+    storage: createStorage(settings),
     sms: createSmsProvider(settings),
     geocoder: createGeocoder({
       provider: settings.geocoderProvider,

@@ -120,7 +120,7 @@ async function runUpload(deps: AppDeps, name: OperationName, request: FastifyReq
     // refused before a byte of the body is read: too many in flight, or no room left. The body
     // is then passed over unkept, so that the sender reads the refusal on a sound connection.
     const owner = ctx.me();
-    slot = uploadGateFor(deps).enter(owner.id);
+    slot = await uploadGateFor(deps).enter(owner.id);
     await checkRoomFor(ctx, owner.id);
     reading = true;
     const received = await readUpload(deps, request, op.field ?? 'file', (def as UploadDef).fields);

@@ -1,15 +1,11 @@
+import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { privateFileMode } from '../../dataFolder.js';
-import type { FileStorage } from './types.js';
-
-const safeKey = /^[a-z0-9][a-z0-9/_-]*\.[a-z0-9]+$/;
+import { checkStorageKey, type FileStorage } from './types.js';
 
 export function localStorage(root: string): FileStorage {
-  const resolve = (key: string) => {
-    if (!safeKey.test(key) || key.includes('..')) throw new Error(`bad storage key ${key}`);
-    return path.join(root, key);
-  };
+  const resolve = (key: string) => path.join(root, checkStorageKey(key));
   return {
     async put(key, body) {
       const file = resolve(key);
@@ -32,6 +28,21 @@ export function localStorage(root: string): FileStorage {
     },
     async remove(key) {
       await fs.rm(resolve(key), { force: true });
+    },
+    async open(key) {
+      let file: string;
+      try {
+        file = resolve(key);
+      } catch {
+        return null;
+      }
+      const stat = await fs.stat(file).catch(() => null);
+      if (!stat?.isFile()) return null;
+      return { body: createReadStream(file), size: stat.size };
+    },
+    async check() {
+      await fs.mkdir(root, { recursive: true, mode: 0o700 });
+      await fs.access(root, fs.constants.R_OK | fs.constants.W_OK);
     },
     localPath: resolve,
   };

@@ -1,4 +1,3 @@
-import path from 'node:path';
 import type { Insertable, Transaction } from 'kysely';
 import type { Db } from '../../db/connection.js';
 import type { Database, UserTable } from '../../db/schema.js';
@@ -7,7 +6,8 @@ import { notify, TASK_MESSAGE, type Notice } from '../../domains/message/queries
 import { appliedNotice, hiredNotice } from '../../domains/task/notices.js';
 import { insertTask } from '../../domains/task/queries.js';
 import { MAX_AMOUNT_FEN } from '../../domains/task/publish.js';
-import { localStorage } from '../../providers/storage/local.js';
+import { createStorage } from '../../providers/storage/index.js';
+import type { FileStorage } from '../../providers/storage/types.js';
 import type { Settings } from '../../settings.js';
 import { cities, NANJING, buildings, type City } from './places.js';
 import { demoEmployer, employerPhone, employers, introductions, technicianNames, technicianPhone } from './people.js';
@@ -78,7 +78,7 @@ class Seeder {
     private readonly rnd: Random,
     private readonly now: number,
     private readonly abilityIds: ReadonlyMap<string, number>,
-    private readonly files: ReturnType<typeof localStorage>,
+    private readonly files: FileStorage,
   ) {}
 
   /** A picture stored as the publisher's upload, ready to be linked to a task. */
@@ -272,7 +272,7 @@ export async function seedMarketplace(db: Db, settings: Settings, nowDate: Date)
   const rnd = seeded(20261223);
   const abilities = await db.selectFrom('abilities').select(['id', 'name']).execute();
   const abilityIds = new Map(abilities.map((a) => [a.name, a.id]));
-  const files = localStorage(path.join(settings.dataDir, 'files'));
+  const files = createStorage(settings);
 
   await db.transaction().execute(async (trx) => {
     const seeder = new Seeder(trx, rnd, now, abilityIds, files);

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import path from 'node:path';
 import type { Transaction } from 'kysely';
 import type { Db } from '../../db/connection.js';
 import type { Database } from '../../db/schema.js';
@@ -8,7 +7,8 @@ import { cardKind } from '../../domains/verify/records.js';
 import { identityVault, type IdentityVault } from '../../domains/verify/vault.js';
 import { checkCharacter, checkIdNumber } from '../../providers/identity/numbers.js';
 import { drawSampleCard } from '../../providers/identity/sample.js';
-import { localStorage } from '../../providers/storage/local.js';
+import { createStorage } from '../../providers/storage/index.js';
+import type { FileStorage } from '../../providers/storage/types.js';
 import type { Settings } from '../../settings.js';
 import { demoEmployer } from './people.js';
 
@@ -33,7 +33,7 @@ export const refusedReason = '身份证照片模糊，无法看清号码，请�
 
 interface Card {
   trx: Trx;
-  files: ReturnType<typeof localStorage>;
+  files: FileStorage;
   vault: IdentityVault;
   userId: number;
   at: number;
@@ -125,7 +125,7 @@ async function employer(trx: Trx, phone: string, name: string, at: number): Prom
 
 export async function seedVerification(db: Db, settings: Settings, nowDate: Date): Promise<void> {
   const now = nowDate.getTime();
-  const files = localStorage(path.join(settings.dataDir, 'files'));
+  const files = createStorage(settings);
   const vault = identityVault(settings);
   const { demo, underReview, refused } = verificationPeople;
 

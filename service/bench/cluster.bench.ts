@@ -1,0 +1,66 @@
+// The home feed through nginx with one, two and three instances of the service behind it, on a
+// cluster of this machine (npm run cluster's: PostgreSQL, Redis, the local S3 server). The
+// yardstick is one instance served the same way; the figure is three, and the ratio of the two.
+// Every process shares this machine's cores (the load generator too), so the ratio says how much
+// the instances add here, not what separate machines would.
+//
+// Settings: BENCH_SECONDS per measurement (8), BENCH_CONNECTIONS (100), BENCH_WORKERS load
+// threads (2).
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import os from 'node:os';
+import autocannon from 'autocannon';
+import { operations } from '@zezivur/contract';
+import { readCluster, reloadNginx, startCluster, stopCluster } from '../../scripts/cluster/lib.mjs';
+
+const SECONDS = Number(process.env.BENCH_SECONDS || 8);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 100);
+const WORKERS = Number(process.env.BENCH_WORKERS || 2);
+const here = path.dirname(fileURLToPath(import.meta.url));
+const verifyEnvelope = (body: string | Buffer | undefined) => String(body ?? '').startsWith('{"result":0,');
+
+interface Figures {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+async function load(url: string, seconds: number): Promise<Figures> {
+  const r = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    workers: WORKERS > 1 ? WORKERS : undefined,
+    duration: seconds,
+    requests: [{ method: 'GET', path: `${operations.task_list.path}?city=320100&page=1` }],
+    verifyBody: WORKERS > 1 ? (path.join(here, 'verify-envelope.cjs') as unknown as typeof verifyEnvelope) : verifyEnvelope,
+  });
+  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx + r.mismatches };
+}
+
+const state = await startCluster({ count: 3, extraEnv: { RATE_LIMIT_PER_MINUTE: '100000000', LOG_LEVEL: 'error' }, log: () => {} });
+let meets: boolean;
+try {
+  const { url } = readCluster(state);
+  const figures: Figures[] = [];
+  for (const count of [1, 2, 3]) {
+    reloadNginx(state, count);
+    // the old workers finish their connections; the new ones know `count` instances
+    await new Promise((r) => setTimeout(r, 1500));
+    await load(url, 2);
+    figures.push(await load(url, SECONDS));
+  }
+  console.log(
+    `\nhome feed through nginx, PostgreSQL, Redis, ${CONNECTIONS} connections, ${SECONDS} s each; ` +
+      `all on one machine of ${os.availableParallelism()} cores shared by the instances, nginx, the databases and the load generator`,
+  );
+  figures.forEach((f, i) =>
+    console.log(`${`${i + 1} instance${i ? 's' : ''}`.padEnd(12)} ${f.rps.toFixed(0).padStart(7)} req/s   p99 ${String(f.p99).padStart(4)} ms   errors ${f.errors}`),
+  );
+  const ratio = figures[2]!.rps / figures[0]!.rps;
+  // on shared cores three instances must at least add a half of one again, and fail nothing
+  meets = ratio >= 1.5 && figures.every((f) => f.errors === 0);
+  console.log(`ratio of 3 instances to 1: ${ratio.toFixed(2)} (target ≥ 1.50, no errors): ${meets ? 'targets met' : 'TARGETS MISSED'}`);
+} finally {
+  stopCluster(state);
+}
+process.exitCode = meets ? 0 : 1;
