@@ -22,7 +22,8 @@ beforeAll(async () => {
   await svc.app.listen({ port: 0, host: '127.0.0.1' });
   origin = `http://127.0.0.1:${(svc.app.server.address() as { port: number }).port}`;
   svc.settings.publicBaseUrl = origin;
-  key = fs.readFileSync(path.join(svc.settings.dataDir, 'pay-sandbox.key'), 'utf8').trim();
+  // the key the service resolved: the data folder's on SQLite, the settings' on PostgreSQL
+  key = svc.settings.paySandboxKey;
 });
 afterEach(async () => {
   expect((await checkLedger(svc.deps.db.db)).differences).toEqual([]);

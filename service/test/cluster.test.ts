@@ -171,7 +171,7 @@ describe('a Redis that cannot be reached at start', () => {
     const port = await freePort();
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: path.join(import.meta.dirname, '..'),
-      env: { ...process.env, REDIS_URL: `redis://127.0.0.1:${port}`, PORT: '0', APP_DIR: '', DATA_DIR: path.join(a.settings.dataDir, 'unstarted') },
+      env: { ...process.env, ...testKeys, REDIS_URL: `redis://127.0.0.1:${port}`, PORT: '0', APP_DIR: '', DATA_DIR: path.join(a.settings.dataDir, 'unstarted') },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let err = '';

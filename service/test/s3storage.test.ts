@@ -119,7 +119,7 @@ describe('a bucket that cannot be used', () => {
     ['a key the server does not know', { S3_ACCESS_KEY_ID: 'NOT-OURS' }, /cannot be used \(access refused: check S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY\)$/],
     ['no bucket named', { S3_BUCKET: '' }, /^STORAGE_PROVIDER=s3: S3_BUCKET must name the bucket$/],
   ])('refuses the start: %s', async (_what, change, said) => {
-    const settings = loadSettings({ ...s3.env, ...change, DATA_DIR: path.join(a.settings.dataDir, 'refused'), APP_DIR: '', LOG_LEVEL: 'silent', READ_THREADS: '0', JOB_POLL_MS: '0', SWEEP_MINUTES: '0' });
+    const settings = loadSettings({ ...testKeys, ...s3.env, ...change, DATA_DIR: path.join(a.settings.dataDir, 'refused'), APP_DIR: '', LOG_LEVEL: 'silent', READ_THREADS: '0', JOB_POLL_MS: '0', SWEEP_MINUTES: '0' });
     const started = createApp(settings, { db: a.deps.db });
     await expect(started).rejects.toBeInstanceOf(StartRefusal);
     await expect(started).rejects.toThrow(said);
