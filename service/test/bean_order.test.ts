@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { operations, Result } from '@zezivur/contract';
 import { accounts } from '../src/domains/ledger/accounts.js';
