@@ -56,12 +56,21 @@ async function rechargeOf(yuan: string) {
   await checkout().getByText(`￥${yuan}.00`).waitFor();
 }
 
-test('pages the wallet\'s records, and "提现" without a bank card says so', async () => {
+test('pages the wallet\'s records, and "提现" with the bound card opens the withdrawal', async () => {
   await openAt('pages/mywallet/mywallet');
   await expect.poll(() => records().count()).toBe(10);
   await scrollToEnd();
   await expect.poll(() => records().count()).toBe(20);
   expect(await screen(page).getByTestId('balance').innerText()).toBe(String((await summary()).amount));
+  await screen(page).getByTestId('withdraw').tap();
+  await waitForScreen(page, 'pages/mywallet/withdraw_deposit');
+});
+
+test('"提现" without a bank card says so', async () => {
+  // a verified employer of the demo who has bound no card
+  await setToken(page, await signInByApi('13800138001'));
+  await openAt('pages/mywallet/mywallet');
+  await expect.poll(() => screen(page).getByTestId('balance').innerText()).not.toBe('');
   await screen(page).getByTestId('withdraw').tap();
   await expectToast(page, '账户未绑定不能提现哦~');
   await waitForScreen(page, 'pages/mywallet/mywallet');

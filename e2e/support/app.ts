@@ -42,6 +42,12 @@ let problems: PageProblem[] = [];
 let allowed: RegExp[] = [];
 
 /**
+ * Records the application writes to the diagnostic log by design, not as faults: the order a
+ * payment sheet was opened with, and what the check after it answered.
+ */
+const designedRecords = [/"api":"(钱包微信充值|买豆微信充值|支付后的查询结果)"/];
+
+/**
  * What this test provokes on purpose (an aborted geocoder, a refused payment check), so that
  * the page's reports of it do not fail the journey; for this test only.
  */
@@ -87,7 +93,7 @@ async function serviceErrors(): Promise<void> {
 
 /** fails the test on what the page showed that the test did not provoke */
 function unprovoked(): string[] {
-  return problems.filter((p) => !allowed.some((pattern) => pattern.test(p.text))).map((p) => `${p.kind}: ${p.text}`);
+  return problems.filter((p) => ![...designedRecords, ...allowed].some((pattern) => pattern.test(p.text))).map((p) => `${p.kind}: ${p.text}`);
 }
 
 /**
