@@ -92,9 +92,10 @@ test('the title bar back arrow returns as well', async () => {
 
 test('an address typed into the address bar opens its screen on top; back returns', async () => {
   await openApp(page);
-  await page.goto(`${baseUrl()}/#/pages/mywallet/mywallet`);
-  await expect.poll(() => screenPath(page)).toBe('pages/mywallet/mywallet');
-  expect(await title(page)).toBe('我的钱包');
+  // a screen anyone may open: the wallet, now built, would send a signed-out visitor to sign in
+  await page.goto(`${baseUrl()}/#/pages/search/search`);
+  await expect.poll(() => screenPath(page)).toBe('pages/search/search');
+  expect(await title(page)).toBe('搜索');
   await page.goBack();
   await expect.poll(() => screenPath(page)).toBe('pages/index/index');
 });

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { answerDialog, baseUrl, expectDialog, expectToast, openApp, phonePerTest, screen, setToken, signInByApi, toastTexts } from '../support/app';
 import { callAs, waitForScreen } from '../support/publish';
+import { ops, registerByApi } from '../support/verify';
 
 // The wallet as the demo employer walks it: the money records page by page, a recharge through
 // the sandbox's sheet (paid, cancelled, left open), and beans bought from the balance and
@@ -67,8 +68,11 @@ test('pages the wallet\'s records, and "提现" with the bound card opens the wi
 });
 
 test('"提现" without a bank card says so', async () => {
-  // a verified employer of the demo who has bound no card
-  await setToken(page, await signInByApi('13800138001'));
+  // a new employer, verified by the operator, who has bound no card
+  const phone = `1370000${String(Date.now() % 10_000).padStart(4, '0')}`;
+  const fresh = await registerByApi(phone);
+  await ops('verify-user', phone, '钱七');
+  await setToken(page, fresh);
   await openAt('pages/mywallet/mywallet');
   await expect.poll(() => screen(page).getByTestId('balance').innerText()).not.toBe('');
   await screen(page).getByTestId('withdraw').tap();
