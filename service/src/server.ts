@@ -174,11 +174,14 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
       root: settings.appDir,
       prefix: '/',
       wildcard: false,
-      index: 'index.html',
+      // the page itself is answered below: with pre-compressed files the plugin's index answered
+      // 404 to a client that accepts br or gzip
+      index: false,
       // the build writes a .br and a .gz beside each text file
       preCompressed: true,
       setHeaders: appCacheHeaders(settings.appDir),
     });
+    app.get('/', (_request, reply) => reply.type('text/html').sendFile('index.html', settings.appDir));
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -16,7 +16,10 @@ const chunk = Buffer.from(`export const rows = [${Array.from({ length: 400 }, (_
 beforeAll(async () => {
   appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zv-app-'));
   fs.mkdirSync(path.join(appDir, 'assets'));
-  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+  const page = '<!doctype html><title>app</title>';
+  fs.writeFileSync(path.join(appDir, 'index.html'), page);
+  fs.writeFileSync(path.join(appDir, 'index.html.br'), brotliCompressSync(page));
+  fs.writeFileSync(path.join(appDir, 'index.html.gz'), gzipSync(page));
   fs.writeFileSync(path.join(appDir, 'assets', 'index-AbC123xy.js'), 'console.log(1)');
   fs.writeFileSync(path.join(appDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{"name":"Zezivur用工","start_url":"/"}');
@@ -89,6 +92,18 @@ describe('the application files', () => {
 describe('compression', () => {
   const fetch = (url: string, encoding: string) =>
     svc.app.inject({ method: 'GET', url, remoteAddress: freshAddress(), headers: { 'accept-encoding': encoding } });
+
+  // a health check or a proxy asks for the page without saying it wants HTML
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ] as const)('answers the page at / asked for with "%s" as %s', async (accepted, encoding, decode) => {
+    const res = await fetch('/', accepted);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(decode(res.rawPayload).toString()).toBe('<!doctype html><title>app</title>');
+  });
 
   it.each([
     ['br, gzip', 'br', brotliDecompressSync],
