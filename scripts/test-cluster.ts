@@ -98,7 +98,7 @@ async function upload(port: number, token: string): Promise<Envelope> {
 }
 
 const state = await startCluster({
-  extraEnv: { RATE_LIMIT_PER_MINUTE: '1000000', PAY_ORDER_TTL_MINUTES: '1', REVIEW_PHONES: reviewPhone, REVIEW_CODE: reviewCode, UPLOADS_PER_ACCOUNT: '3' },
+  extraEnv: { RATE_LIMIT_PER_MINUTE: '1000000', PUBLISH_TASKS_PER_HOUR: '0', PAY_ORDER_TTL_MINUTES: '1', REVIEW_PHONES: reviewPhone, REVIEW_CODE: reviewCode, UPLOADS_PER_ACCOUNT: '3' },
   log: () => {},
 });
 const cluster = readCluster(state);
@@ -109,7 +109,8 @@ console.log(`cluster of ${ports.length} instances behind nginx at ${url} (state 
 function ledgerCheck(what: string) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'service/src/ops/main.ts', 'ledger-check'], {
     cwd: root,
-    env: { ...process.env, DATABASE_URL: cluster.databaseUrl, DATA_DIR: path.join(state, 'ops'), LOG_LEVEL: 'silent' },
+    // the operator's commands use the deployment's keys, as every instance does
+    env: { ...process.env, ...cluster.secrets, DATABASE_URL: cluster.databaseUrl, DATA_DIR: path.join(state, 'ops'), LOG_LEVEL: 'silent' },
     encoding: 'utf8',
   });
   check(r.status === 0, `${what}: ${(r.stdout.trim().split('\n').pop() ?? '') || r.stderr.trim()}`);
@@ -174,16 +175,19 @@ try {
       // one key per task: a failed try goes again with the same key until it is answered
       const key = randomUUID();
       for (;;) {
+        let reply: Envelope | null = null;
         try {
-          const reply = await post(url, operations.publish_task.path, publishBody(ability), { authorization: `Bearer ${me.token}`, 'idempotency-key': key });
-          if (reply.result === 0) {
-            me.acknowledged.add(reply.data.id as number);
-            writes.acknowledged += 1;
-            break;
-          }
+          reply = await post(url, operations.publish_task.path, publishBody(ability), { authorization: `Bearer ${me.token}`, 'idempotency-key': key });
         } catch {
           // cut off or refused by the proxy: the answer is unknown, so ask again
         }
+        if (reply?.result === 0) {
+          me.acknowledged.add(reply.data.id as number);
+          writes.acknowledged += 1;
+          break;
+        }
+        // a refusal is an answer: asking again would not change it (a busy answer may pass)
+        if (reply && reply.result !== 1000) throw new Error(`publish_task refused: ${reply.result} ${reply.description}`);
         writes.retried += 1;
         await sleep(100);
       }
