@@ -8,6 +8,8 @@ export interface ClusterRecord {
   s3Endpoint: string;
   nginxPort: number;
   instances: { port: number; pid: number | null }[];
+  /** the keys every instance is given: the identity key, the file-signing key, the sandbox key */
+  secrets: Record<string, string>;
 }
 export function readCluster(state: string): ClusterRecord;
 export function startCluster(opts?: { count?: number; extraEnv?: Record<string, string>; log?: (line: string) => void }): Promise<string>;
