@@ -102,11 +102,8 @@ const tell = (ctx: OpContext, tenderId: number) => (userId: number, content: str
 async function moveDeadlineJob(trx: q.Tx, key: (id: number, day: string) => string, kind: string, tenderId: number, from: string | null, to: string, now: Date) {
   if (from === to) return;
   if (from) await cancelJob(trx, key(tenderId, from), now);
-  if (await scheduleJob(trx, deadlineJob(kind, key(tenderId, to), tenderId, to), now)) return;
-  // the day's key was cancelled by an earlier edit (a deadline moved away and back): a cancelled
-  // key is not scheduled again, so this edit's notice gets a key of its own; a notice whose day is
-  // no longer the deadline does nothing when it runs
-  await scheduleJob(trx, deadlineJob(kind, `${key(tenderId, to)}:${now.getTime()}`, tenderId, to), now);
+  // a day's key cancelled by an earlier edit (a deadline moved away and back) is scheduled again
+  await scheduleJob(trx, deadlineJob(kind, key(tenderId, to), tenderId, to), now);
 }
 
 async function decideEntry(ctx: OpContext, p: { bidding_id: number; bidding_tendering_id: number }, op: 'pass_tendering_applying' | 'refuse_tendering_applying' | 'win_tendering_bidding' | 'lose_tendering_bidding') {
