@@ -69,9 +69,7 @@ export function publishDisabled(f: StepOneForm): boolean {
   return !f.name || !f.regionLabel || !f.applying_end_time || !f.requirement || !f.province;
 }
 
-export type StepOneCall =
-  | { toast: string }
-  | { op: 'publish_bidding' | 'update_bidding_applying'; params: Record<string, string | number> };
+export type StepOneCall = { toast: string } | { op: 'publish_bidding' | 'update_bidding_applying'; params: Record<string, string | number> };
 
 /** what "发布招标" does with the form and the uploader's file */
 export function stepOneCall(f: StepOneForm, fileId: string): StepOneCall {

@@ -1,9 +1,8 @@
+import type { UploadedPicture } from '@/app/pictureUploads';
+
 // The feedback form's checks, in the order they are made, and the report it sends.
 
-export interface FeedbackPicture {
-  id: number | string;
-  url: string;
-}
+export type FeedbackPicture = UploadedPicture;
 
 export interface FeedbackForm {
   /** the chosen category's name; empty while none is chosen */
@@ -37,11 +36,4 @@ export function reportBody(form: FeedbackForm, appName: string) {
     category: form.category,
     file: form.pictures.map((p) => p.id),
   };
-}
-
-/** the `data` of an upload reply, when it is a picture record */
-export function uploadedPicture(data: unknown): FeedbackPicture | undefined {
-  const d = data as { id?: unknown; url?: unknown } | null | undefined;
-  if (!d || (typeof d.id !== 'number' && typeof d.id !== 'string') || typeof d.url !== 'string') return undefined;
-  return { id: d.id, url: d.url };
 }

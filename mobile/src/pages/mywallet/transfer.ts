@@ -1,21 +1,12 @@
 import { percentFeeYuan } from '@zezivur/contract';
+import type { UploadedPicture } from '@/app/pictureUploads';
 
 // What the two transfer-recharge screens share: receipts, sums and the submission checks.
 
-export interface Receipt {
-  id: number | string;
-  url: string;
-}
+export type Receipt = UploadedPicture;
 
 export const ENTERPRISE_RECEIPTS = 3;
 export const MIN_BANK_TRANSFER_YUAN = 100;
-
-/** the `data` of an upload reply, when it is a receipt record */
-export function uploadedReceipt(data: unknown): Receipt | undefined {
-  const d = data as { id?: unknown; url?: unknown } | null | undefined;
-  if (!d || (typeof d.id !== 'number' && typeof d.id !== 'string') || typeof d.url !== 'string') return undefined;
-  return { id: d.id, url: d.url };
-}
 
 /** the identifiers joined by "," in upload order */
 export const fileParam = (receipts: readonly Receipt[]) => receipts.map((r) => r.id).join(',');
