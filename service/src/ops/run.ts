@@ -6,14 +6,19 @@ export interface OpsIo {
   err(line: string): void;
 }
 
+/** a usage longer than this has its summary on the line below, so one long usage does not push every summary off the screen */
+const USAGE_COLUMN = 40;
+
 export function helpText(): string[] {
-  const width = Math.max(...commands.map((c) => `${c.name} ${c.args}`.length), 'help'.length);
+  const rows = [{ usage: 'help', summary: 'this list' }, ...commands.map((c) => ({ usage: `${c.name} ${c.args}`.trim(), summary: c.summary }))];
+  const width = Math.max(...rows.map((r) => r.usage.length).filter((n) => n <= USAGE_COLUMN));
   return [
     'usage: npm run ops -- <command> [arguments]',
     '',
     'commands:',
-    `  ${'help'.padEnd(width)}  this list`,
-    ...commands.map((c) => `  ${`${c.name} ${c.args}`.padEnd(width)}  ${c.summary}`),
+    ...rows.flatMap((r) =>
+      r.usage.length <= USAGE_COLUMN ? [`  ${r.usage.padEnd(width)}  ${r.summary}`] : [`  ${r.usage}`, `  ${' '.repeat(width)}  ${r.summary}`],
+    ),
   ];
 }
 
