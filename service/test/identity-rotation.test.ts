@@ -3,7 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rotateIdentityKey } from '../src/domains/verify/rotation.js';
 import { identityVault } from '../src/domains/verify/vault.js';
 import { drawSampleCard } from '../src/providers/identity/sample.js';
+import { cardIndex } from '../src/domains/cashout/queries.js';
+import { bindCard } from './cashoutSupport.js';
 import { startService, type TestService } from './helpers.js';
+import { chinaDay, fundedEmployer } from './ledgerSupport.js';
 import { freshNumber, ops, submissionOf, submitAll, uploadPair } from './verify-support.js';
 
 // Changing the identity key: numbers sealed under the old key stay readable and keep holding
@@ -143,6 +146,28 @@ describe('rotating the identity key over bank cards', () => {
       own.settings.identityKeys = `new:${newKey}`;
       const newOnly = identityVault(own.settings);
       expect([newOnly.open(bound.card_enc), newOnly.open(copy.card_enc)]).toEqual([card, card]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('keeps a card bound under the old key held against other accounts before the rotation reaches it', async () => {
+    const own = await startService({ IDENTITY_KEYS: `old:${oldKey}` });
+    try {
+      const first = await fundedEmployer(own, { yuan: 10 });
+      const card = await bindCard(own, first.token);
+      own.settings.identityKeys = `new:${newKey},old:${oldKey}`;
+      const second = await fundedEmployer(own, { yuan: 10 });
+      expect((await own.call('verify_account_card', { card_no: card }, second.token)).data).toEqual({ success: 0 });
+      // a yes the account holds already does not let it take the card either
+      await own.deps.db.db
+        .insertInto('card_verifications')
+        .values({ user_id: second.id, card_index: cardIndex(own.settings, card), success: 1, day: chinaDay(own), created_at: own.deps.clock().toISOString() })
+        .execute();
+      const set = await own.call('set_account_card', { card_no: card, bank_name: '中国工商银行', bank_address: '南京新街口支行' }, second.token);
+      expect(set.description).toBe('该银行卡已被其他账号绑定');
+      // its own holder may still bind it again, now under the new key
+      expect((await own.call('verify_account_card', { card_no: card }, first.token)).data).toEqual({ success: 1 });
     } finally {
       await own.close();
     }

@@ -8,7 +8,7 @@ import { defineOp, type OpContext, type OperationMap } from '../../operations/ty
 import { accounts } from '../ledger/accounts.js';
 import { BalanceShort, postTransfer } from '../ledger/transfer.js';
 import { identityVault } from '../verify/vault.js';
-import { cardIndex, currentCard, heldElsewhere, lockUser, takeInvoiceRoom, userForCard } from './queries.js';
+import { cardIndex, cardIndexes, currentCard, heldElsewhere, lockUser, takeInvoiceRoom, userForCard } from './queries.js';
 import { couponRecord } from './records.js';
 import {
   checkInvoice,
@@ -74,7 +74,7 @@ export const cashoutOperations: OperationMap = {
       return row.id;
     });
     const holders = await ctx.providers.bankCards.verify(number, user.realname);
-    const ok = holders && !(await heldElsewhere(ctx.db, index, user.id));
+    const ok = holders && !(await heldElsewhere(ctx.db, cardIndexes(ctx.settings, number), user.id));
     if (ok) await ctx.db.updateTable('card_verifications').set({ success: 1 }).where('id', '=', attempt).execute();
     return { success: ok ? 1 : 0 };
   }),
@@ -102,7 +102,7 @@ export const cashoutOperations: OperationMap = {
       try {
         return await ctx.db.transaction().execute(async (trx) => {
           await lockUser(trx, user.id);
-          if (await heldElsewhere(trx, index, user.id)) throw taken();
+          if (await heldElsewhere(trx, cardIndexes(ctx.settings, number), user.id)) throw taken();
           await trx.updateTable('bank_cards').set({ current: 0, replaced_at: ctx.now.toISOString() }).where('user_id', '=', user.id).where('current', '=', 1).execute();
           const row = await trx
             .insertInto('bank_cards')

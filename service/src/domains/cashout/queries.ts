@@ -11,6 +11,9 @@ type VaultSettings = Pick<Settings, 'identityKey' | 'identityKeys' | 'dataDir'>;
 /** the vault index of a card number: card numbers and identity numbers never share an index */
 export const cardIndex = (settings: VaultSettings, number: string) => identityVault(settings).index(`card:${number}`);
 
+/** the card's index under every key of the ring, current first: a card bound before a rotation keeps its older one until the rotation reaches it */
+export const cardIndexes = (settings: VaultSettings, number: string) => identityVault(settings).indexes(`card:${number}`);
+
 /**
  * Touching the user's row: what follows for this account runs one request at a time. A column
  * that is no key: setting the id to itself makes SQLite check every table that refers to users.
@@ -35,12 +38,12 @@ export async function currentCard(db: Db | Trx, settings: VaultSettings, userId:
   return { ...row, number: identityVault(settings).open(row.card_enc) };
 }
 
-/** True when an account other than this one holds the card. */
-export async function heldElsewhere(db: Db | Trx, index: string, userId: number): Promise<boolean> {
+/** True when an account other than this one holds the card, under any of its indexes. */
+export async function heldElsewhere(db: Db | Trx, indexes: readonly string[], userId: number): Promise<boolean> {
   const row = await db
     .selectFrom('bank_cards')
     .select('id')
-    .where('card_index', '=', index)
+    .where('card_index', 'in', indexes)
     .where('current', '=', 1)
     .where('user_id', '<>', userId)
     .executeTakeFirst();
