@@ -69,7 +69,7 @@ describe('an Alipay H5 order, for a browser', () => {
       headers: { authorization: `Bearer ${me.token}`, host: 'pay.attacker.example', 'x-forwarded-host': 'pay.attacker.example' },
     });
     const { no, order } = (res.json() as { data: { no: string; order: { h5_url: string; package: string } } }).data;
-    const back = `${origin}/pages/recharge/recharge?pay_no=${no}`;
+    const back = `${origin}/#/pages/recharge/recharge?pay_no=${no}`;
     // the fake checks the address's signature as the gateway would
     const opened = fake.openWapPage(order.h5_url);
     expect(opened).toMatchObject({ returnUrl: back, quitUrl: back });

@@ -98,7 +98,7 @@ describe('a WeChat Pay H5 order, for a browser', () => {
     const page = new URL(order.h5_url);
     expect(page.origin).toBe(fake.url);
     expect(page.searchParams.get('prepay_id')).toBe(placed.prepay_id);
-    expect(page.searchParams.get('redirect_url')).toBe(`${origin}/pages/recharge/recharge?pay_no=${no}`);
+    expect(page.searchParams.get('redirect_url')).toBe(`${origin}/#/pages/recharge/recharge?pay_no=${no}`);
     expect(order.h5_url).not.toContain('attacker');
     // the order stays an H5 one for a repeat
     expect((await svc.call('app_recharge_query', { pay_no: no }, me.token)).data).toMatchObject({ success: 0 });
@@ -109,7 +109,7 @@ describe('a WeChat Pay H5 order, for a browser', () => {
     const { no, order } = await h5Recharge(me.token, 150);
     const paid = await onVendorPage(order.h5_url, 'pay');
     expect(paid.html).toContain('￥150.00');
-    expect(paid).toMatchObject({ status: 302, location: `${origin}/pages/recharge/recharge?pay_no=${no}` });
+    expect(paid).toMatchObject({ status: 302, location: `${origin}/#/pages/recharge/recharge?pay_no=${no}` });
     // the notification came before the payer is back: the screen's query finds it paid
     expect(await status(no)).toBe('paid');
     expect(await svc.call('app_recharge_query', { pay_no: no }, me.token)).toMatchObject({ data: { success: 1 } });
@@ -123,7 +123,7 @@ describe('a WeChat Pay H5 order, for a browser', () => {
   it('left on the vendor\'s page: the payer is sent back and nothing is credited', async () => {
     const me = await svc.user();
     const { no, order } = await h5Recharge(me.token, 100);
-    expect(await onVendorPage(order.h5_url, 'cancel')).toMatchObject({ status: 302, location: `${origin}/pages/recharge/recharge?pay_no=${no}` });
+    expect(await onVendorPage(order.h5_url, 'cancel')).toMatchObject({ status: 302, location: `${origin}/#/pages/recharge/recharge?pay_no=${no}` });
     expect(await svc.call('app_recharge_query', { pay_no: no }, me.token)).toMatchObject({ data: { success: 0 } });
     expect(await status(no)).toBe('pending');
     expect((await wallet(svc, me.id)).fen).toBe(0);
@@ -134,7 +134,7 @@ describe('a WeChat Pay H5 order, for a browser', () => {
     const reply = await svc.call('buy_bean', { bean: 100, way: 2, sheet: 'h5' }, me.token);
     expect(reply.result).toBe(0);
     const { no, order } = (reply.data as { way_data: { no: string; order: { h5_url: string } } }).way_data;
-    expect(new URL(order.h5_url).searchParams.get('redirect_url')).toBe(`${origin}/pages/bean/bean?pay_no=${no}`);
+    expect(new URL(order.h5_url).searchParams.get('redirect_url')).toBe(`${origin}/#/pages/bean/bean?pay_no=${no}`);
     expect(fake.orders.get(no)!.trade_type).toBe('MWEB');
   });
 });

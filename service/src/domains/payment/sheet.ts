@@ -34,11 +34,12 @@ export interface OrderAsk {
 export const paySheet = Type.Union([Type.Literal('app'), Type.Literal('h5')]);
 
 /**
- * Where the vendor's H5 page sends the payer back: always on PUBLIC_BASE_URL, never an address
+ * Where the vendor's H5 page sends the payer back: the application's screen (its address is the
+ * part after "#") on PUBLIC_BASE_URL, where the service serves the application; never an address
  * the request named (its Host header included), so no one can send a payer elsewhere.
  */
 export function h5ReturnUrl(publicBaseUrl: string, returnPath: string, no: string): string {
-  return `${publicBaseUrl}${returnPath}?pay_no=${encodeURIComponent(no)}`;
+  return `${publicBaseUrl}/#${returnPath}?pay_no=${encodeURIComponent(no)}`;
 }
 
 const payFailed = () => new ServiceError(Result.serverBusy, '支付下单失败，请稍后再试');
