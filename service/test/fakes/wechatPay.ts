@@ -188,7 +188,7 @@ export async function startWechatFake(opts: { now?: () => Date } = {}): Promise<
     const at = new URL(req.url ?? '', url);
     const page = (status: number, html: string) => {
       res.writeHead(status, { 'content-type': 'text/html; charset=utf-8' });
-      res.end(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>微信支付</title></head><body>${html}</body></html>`);
+      res.end(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>微信支付</title><link rel="icon" href="data:,"></head><body>${html}</body></html>`);
     };
     if (req.method === 'GET' && at.pathname === `${H5_PAGE}/checkmweb`) {
       const order = byPrepayId(at.searchParams.get('prepay_id'));
