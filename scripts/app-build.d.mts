@@ -1,3 +1,3 @@
 export declare const appSources: string[];
 export declare function newest(p: string): number;
-export declare function appBuildIsStale(root: string): boolean;
+export declare function appBuildIsStale(root: string, dir?: string): boolean;

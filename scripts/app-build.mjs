@@ -16,8 +16,8 @@ export function newest(p) {
   return t;
 }
 
-/** true when mobile/dist is missing or older than one of its sources */
-export function appBuildIsStale(root) {
-  const built = newest(path.join(root, 'mobile', 'dist', 'index.html'));
+/** true when mobile/dist (or another build folder, below the root) is missing or older than one of its sources */
+export function appBuildIsStale(root, dir = path.join('mobile', 'dist')) {
+  const built = newest(path.join(root, dir, 'index.html'));
   return built < Math.max(...appSources.map((p) => newest(path.join(root, p))));
 }

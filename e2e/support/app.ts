@@ -266,8 +266,8 @@ export async function setToken(page: Page, token: string): Promise<void> {
   await page.evaluate(([key, value]) => localStorage.setItem(key, value), [tokenKey, token] as const);
 }
 
-async function smsTo(phone: string): Promise<string[]> {
-  const text = await readFile(join(inject('dataDir'), 'sms-outbox.jsonl'), 'utf8').catch(() => '');
+async function smsTo(phone: string, dataDir = inject('dataDir')): Promise<string[]> {
+  const text = await readFile(join(dataDir, 'sms-outbox.jsonl'), 'utf8').catch(() => '');
   return text
     .split('\n')
     .filter(Boolean)
@@ -277,17 +277,18 @@ async function smsTo(phone: string): Promise<string[]> {
 }
 
 /** how many SMS messages the service has sent the number so far */
-export async function smsCodeCount(phone: string): Promise<number> {
-  return (await smsTo(phone)).length;
+export async function smsCodeCount(phone: string, dataDir?: string): Promise<number> {
+  return (await smsTo(phone, dataDir)).length;
 }
 
 /**
  * The SMS code the service sends a number after `before` earlier messages to it (the demo writes
- * SMS messages to an outbox file in the data folder); waits for it up to five seconds.
+ * SMS messages to an outbox file in the data folder: the run's service's, unless another is
+ * named); waits for it up to five seconds.
  */
-export async function smsCode(phone: string, before: number): Promise<string> {
+export async function smsCode(phone: string, before: number, dataDir?: string): Promise<string> {
   for (let i = 0; i < 50; i++) {
-    const code = (await smsTo(phone)).slice(before).map((text) => /\d{6}/.exec(text)?.[0]).find(Boolean);
+    const code = (await smsTo(phone, dataDir)).slice(before).map((text) => /\d{6}/.exec(text)?.[0]).find(Boolean);
     if (code) return code;
     await new Promise((r) => setTimeout(r, 100));
   }

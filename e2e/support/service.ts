@@ -44,9 +44,17 @@ function stopChild(child: ChildProcess): Promise<void> {
 
 /**
  * Starts the real service from the repository on a free port and a given data folder, with the
- * demo data, serving the built application. Resolves once it says it is listening.
+ * demo data, serving the built application. Resolves once it says it is listening. A journey
+ * that needs a service of its own settings (a payment vendor's, say) gives them in `env`; with
+ * `ownPublicAddress` the service's PUBLIC_BASE_URL is its own address, as a vendor needs.
  */
-export async function startService(options: { dataDir: string; appDir: string; timeoutMs?: number }): Promise<RunningService> {
+export async function startService(options: {
+  dataDir: string;
+  appDir: string;
+  timeoutMs?: number;
+  env?: Record<string, string>;
+  ownPublicAddress?: boolean;
+}): Promise<RunningService> {
   const main = join(repoRoot, 'service', 'src', 'main.ts');
   if (!existsSync(main)) throw new Error(`the service is not there: ${main} is missing`);
   const port = await freePort();
@@ -68,6 +76,8 @@ export async function startService(options: { dataDir: string; appDir: string; t
   // journeys run on their own embedded database and answer at their own address
   delete env.DATABASE_URL;
   delete env.PUBLIC_BASE_URL;
+  Object.assign(env, options.env);
+  if (options.ownPublicAddress) env.PUBLIC_BASE_URL = `http://127.0.0.1:${port}`;
 
   const child = spawn(process.execPath, ['--import', 'tsx', main], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';

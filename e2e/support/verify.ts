@@ -59,8 +59,13 @@ export function madeUpUscc(): string {
 }
 
 /** an operator command against the run's service (its data folder), answering what it printed */
-export async function ops(...args: string[]): Promise<string> {
-  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: inject('dataDir') };
+export function ops(...args: string[]): Promise<string> {
+  return opsIn(inject('dataDir'), ...args);
+}
+
+/** an operator command against the service of another data folder */
+export async function opsIn(dataDir: string, ...args: string[]): Promise<string> {
+  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir };
   delete env.DATABASE_URL;
   const { stdout } = await run(process.execPath, ['--import', 'tsx', join(repoRoot, 'service', 'src', 'ops', 'main.ts'), ...args], { cwd: repoRoot, env });
   return stdout;

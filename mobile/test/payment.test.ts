@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { sandboxCheckoutPath, sandboxMessageSource } from '@zezivur/contract';
 import { sandboxCheckout } from '@/app/checkout';
-import { createSandboxPayment, type PaymentRequest } from '@/platform/payment';
+import { createWebPayment, type PaymentRequest } from '@/platform/payment';
 
 const order = { appid: 'wx1', partnerid: 'm1', prepayid: 'wx23-abc', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1766451600', sign: 'S' };
 const base = 'https://svc.test';
@@ -12,7 +12,7 @@ afterEach(() => {
 
 function open(over: Partial<PaymentRequest> = {}) {
   const heard: string[] = [];
-  const payment = createSandboxPayment(sandboxCheckout(base));
+  const payment = createWebPayment(sandboxCheckout(base));
   const outcome = payment
     .requestPayment({
       provider: 'wxpay',
@@ -80,5 +80,36 @@ describe('the web payment sheet', () => {
     expect(await sheet.outcome).toBe('requestPayment:fail 订单信息不完整');
     expect(sheet.heard).toEqual(['fail requestPayment:fail 订单信息不完整', 'complete']);
     expect(document.querySelector('.zv-pay-sheet')).toBeNull();
+  });
+});
+
+describe('the web payment of a real vendor', () => {
+  const h5 = (h5_url: string) => {
+    const went: string[] = [];
+    const doc = { location: { href: 'https://app.test/pages/recharge/recharge', assign: (to: string) => went.push(to) } } as unknown as Document;
+    const heard: string[] = [];
+    const outcome = createWebPayment(sandboxCheckout(base), doc).requestPayment({
+      provider: 'wxpay',
+      orderInfo: { ...order, h5_url },
+      success: () => heard.push('success'),
+      fail: (f) => heard.push(`fail ${f.errMsg}`),
+    });
+    return { went, heard, outcome };
+  };
+
+  test('goes to the vendor\'s H5 page, and hears nothing more: the page sends the payer back', async () => {
+    const { went, heard } = h5('https://wx.test/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1&redirect_url=x');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(went).toEqual(['https://wx.test/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1&redirect_url=x']);
+    expect(heard).toEqual([]);
+    expect(document.querySelector('.zv-pay-sheet')).toBeNull();
+  });
+
+  test('refuses a page address that is not a web address', async () => {
+    const { went, heard, outcome } = h5('javascript:alert(1)');
+    await expect(outcome).rejects.toEqual({ errMsg: 'requestPayment:fail 订单信息不完整' });
+    expect(went).toEqual([]);
+    expect(heard).toEqual(['fail requestPayment:fail 订单信息不完整']);
   });
 });

@@ -59,6 +59,31 @@ describe('an Alipay order', () => {
   });
 });
 
+describe('an Alipay H5 order, for a browser', () => {
+  it('is the signed address of the mobile-site cashier, sending the payer back to the public address only', async () => {
+    const me = await svc.user();
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/api/v3/account/recharge/app_recharge_request',
+      payload: { amount: 160, target_amount: '160', fee_amount: 0, sheet: 'h5' },
+      headers: { authorization: `Bearer ${me.token}`, host: 'pay.attacker.example', 'x-forwarded-host': 'pay.attacker.example' },
+    });
+    const { no, order } = (res.json() as { data: { no: string; order: { h5_url: string; package: string } } }).data;
+    const back = `${origin}/#/pages/recharge/recharge?pay_no=${no}`;
+    // the fake checks the address's signature as the gateway would
+    const opened = fake.openWapPage(order.h5_url);
+    expect(opened).toMatchObject({ returnUrl: back, quitUrl: back });
+    expect(opened.trade).toMatchObject({ out_trade_no: no, total_amount: '160.00', notify_url: `${origin}${NOTIFY_PATH}/alipay` });
+    expect(order.h5_url).not.toContain('attacker');
+    expect(() => fake.openWapPage(order.h5_url.replace('160.00', '1.00'))).toThrow(/bad signature/);
+    // paid on the page: the notice credits it, and the query the screen makes on return says so
+    fake.pay(no);
+    expect((await fake.notify(no)).body).toBe('success');
+    expect(await svc.call('app_recharge_query', { pay_no: no }, me.token)).toMatchObject({ data: { success: 1 } });
+    expect((await wallet(svc, me.id)).fen).toBe(16_000);
+  });
+});
+
 describe('Alipay notices', () => {
   const forger = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
   it.each([

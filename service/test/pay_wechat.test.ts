@@ -61,6 +61,84 @@ describe('a WeChat Pay order', () => {
   });
 });
 
+describe('a WeChat Pay H5 order, for a browser', () => {
+  /** the order as a browser asks for it, under a Host of someone else's choosing */
+  async function h5Recharge(token: string, yuan: number) {
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/api/v3/account/recharge/app_recharge_request',
+      payload: { amount: yuan, target_amount: String(yuan), fee_amount: 0, sheet: 'h5' },
+      headers: { authorization: `Bearer ${token}`, host: 'pay.attacker.example', 'x-forwarded-host': 'pay.attacker.example' },
+    });
+    const reply = res.json() as { result: number; data: { no: string; order: { prepayid: string; h5_url: string } } };
+    expect(reply.result).toBe(0);
+    return reply.data;
+  }
+  /** the payer's browser on the vendor's page: opened, then one of its buttons pressed */
+  async function onVendorPage(h5Url: string, button: 'pay' | 'cancel') {
+    const page = await fetch(h5Url);
+    const html = await page.text();
+    expect(page.status).toBe(200);
+    const form = new URL(h5Url).searchParams;
+    const res = await fetch(`${fake.url}/cgi-bin/mmpayweb-bin/${button}`, {
+      method: 'POST',
+      body: new URLSearchParams({ prepay_id: form.get('prepay_id')!, redirect_url: form.get('redirect_url')! }),
+      redirect: 'manual',
+    });
+    return { html, status: res.status, location: res.headers.get('location') };
+  }
+
+  it('is placed at the H5 endpoint with the payer\'s address, and sends the payer back to the public address only', async () => {
+    const me = await svc.user();
+    const { no, order } = await h5Recharge(me.token, 120);
+    const placed = fake.orders.get(no)!;
+    // the fake checked the request's signature: an unsigned or altered order is refused there
+    expect(fake.seen.at(-1)).toEqual({ method: 'POST', path: '/v3/pay/transactions/h5' });
+    expect(placed).toMatchObject({ trade_type: 'MWEB', payer_client_ip: '127.0.0.1', total: 12_000, notify_url: `${origin}${NOTIFY_PATH}/wechat`, state: 'NOTPAY' });
+    const page = new URL(order.h5_url);
+    expect(page.origin).toBe(fake.url);
+    expect(page.searchParams.get('prepay_id')).toBe(placed.prepay_id);
+    expect(page.searchParams.get('redirect_url')).toBe(`${origin}/#/pages/recharge/recharge?pay_no=${no}`);
+    expect(order.h5_url).not.toContain('attacker');
+    // the order stays an H5 one for a repeat
+    expect((await svc.call('app_recharge_query', { pay_no: no }, me.token)).data).toMatchObject({ success: 0 });
+  });
+
+  it('paid on the vendor\'s page: notified, credited once, and the payer sent back to the recharge screen', async () => {
+    const me = await svc.user();
+    const { no, order } = await h5Recharge(me.token, 150);
+    const paid = await onVendorPage(order.h5_url, 'pay');
+    expect(paid.html).toContain('￥150.00');
+    expect(paid).toMatchObject({ status: 302, location: `${origin}/#/pages/recharge/recharge?pay_no=${no}` });
+    // the notification came before the payer is back: the screen's query finds it paid
+    expect(await status(no)).toBe('paid');
+    expect(await svc.call('app_recharge_query', { pay_no: no }, me.token)).toMatchObject({ data: { success: 1 } });
+    // coming back to the page and pressing again, or the vendor repeating its notice, adds nothing
+    expect((await onVendorPage(order.h5_url, 'pay')).status).toBe(302);
+    expect((await fake.notify(no)).status).toBe(200);
+    expect((await wallet(svc, me.id)).fen).toBe(15_000);
+    expect((await checkLedger(svc.deps.db.db)).differences).toEqual([]);
+  });
+
+  it('left on the vendor\'s page: the payer is sent back and nothing is credited', async () => {
+    const me = await svc.user();
+    const { no, order } = await h5Recharge(me.token, 100);
+    expect(await onVendorPage(order.h5_url, 'cancel')).toMatchObject({ status: 302, location: `${origin}/#/pages/recharge/recharge?pay_no=${no}` });
+    expect(await svc.call('app_recharge_query', { pay_no: no }, me.token)).toMatchObject({ data: { success: 0 } });
+    expect(await status(no)).toBe('pending');
+    expect((await wallet(svc, me.id)).fen).toBe(0);
+  });
+
+  it('for beans sends the payer back to the bean screen', async () => {
+    const me = await svc.user();
+    const reply = await svc.call('buy_bean', { bean: 100, way: 2, sheet: 'h5' }, me.token);
+    expect(reply.result).toBe(0);
+    const { no, order } = (reply.data as { way_data: { no: string; order: { h5_url: string } } }).way_data;
+    expect(new URL(order.h5_url).searchParams.get('redirect_url')).toBe(`${origin}/#/pages/bean/bean?pay_no=${no}`);
+    expect(fake.orders.get(no)!.trade_type).toBe('MWEB');
+  });
+});
+
 describe('WeChat Pay notifications', () => {
   const forger = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
   it.each([

@@ -1,7 +1,7 @@
 import { beforeEach, expect, test } from 'vitest';
 import { config } from '@/app/config';
 import { envelope, installTestPlatform, json, type TestPlatform } from '@/platform/testing';
-import { deviceAddressOf, inputTips, inputTipsPath, parseTipLocation } from './places';
+import { deviceAddressOf, inputTips, inputTipsPath, parseTipLocation, tipsOf } from './places';
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -25,12 +25,21 @@ test.each([
 test('input tips: the typed text and the map centre, longitude first; the suggestions of data.tips', async () => {
   const tips = [{ name: '玄武区', address: '江苏省南京市玄武区', location: '118.797852,32.048828', adcode: '320102' }];
   p.http.onRequest = () => envelope(0, { tips });
-  await expect(inputTips('玄武', { latitude: 32.05, longitude: 118.79 })).resolves.toEqual(tips);
+  await expect(inputTips('玄武', { latitude: 32.05, longitude: 118.79 })).resolves.toEqual({ tips, notice: '' });
   expect(p.http.requests[0]).toMatchObject({
     method: 'GET',
     url: config.baseUrl + inputTipsPath,
     data: { keywords: '玄武', location: '118.79,32.05' },
   });
+});
+
+test.each([
+  ['the vendor answered', { tips: [] }, ''],
+  ['only the offline search answered', { tips: [], notice: '地图服务暂时不可用，只能搜索到区县' }, '地图服务暂时不可用，只能搜索到区县'],
+  ['a notice that is not text', { tips: [], notice: { text: 'x' } }, ''],
+  ['a blank notice', { tips: [], notice: '  ' }, ''],
+])('input tips when %s carry the notice %j', (_, data, notice) => {
+  expect(tipsOf({ data: { result: 0, data } }).notice).toBe(notice);
 });
 
 test.each([

@@ -85,20 +85,37 @@ export async function deviceAddressOf(latitude: number, longitude: number): Prom
   };
 }
 
-/** Suggestions for typed text near a point; fails when the service gives none. */
-export async function inputTips(keywords: string, near?: LatLng): Promise<InputTip[]> {
-  const res = await get<unknown>(inputTipsPath, {
-    keywords,
-    ...(near ? { location: `${near.longitude},${near.latitude}` } : {}),
-  });
+/** The suggestions for typed text, and what the service says about them. */
+export interface TipsFound {
+  tips: InputTip[];
+  /**
+   * the service's words when its map vendor failed and only the offline search answered
+   * ("地图服务暂时不可用，只能搜索到区县"), for the picker to show; empty otherwise
+   */
+  notice: string;
+}
+
+/** The input tips reply's suggestions and notice; throws the response when it holds no list. */
+export function tipsOf(res: { data: unknown }): TipsFound {
   const body = res.data;
   if (!isRecord(body) || body.result !== 0 || !isRecord(body.data) || !Array.isArray(body.data.tips)) throw res;
-  return body.data.tips.filter(isRecord).map((t) => ({
+  const tips = body.data.tips.filter(isRecord).map((t) => ({
     name: text(t.name),
     address: text(t.address),
     location: text(t.location),
     ...(typeof t.adcode === 'string' ? { adcode: t.adcode } : {}),
   }));
+  return { tips, notice: text(body.data.notice).trim() };
+}
+
+/** Suggestions for typed text near a point; fails when the service gives none. */
+export async function inputTips(keywords: string, near?: LatLng): Promise<TipsFound> {
+  return tipsOf(
+    await get<unknown>(inputTipsPath, {
+      keywords,
+      ...(near ? { location: `${near.longitude},${near.latitude}` } : {}),
+    }),
+  );
 }
 
 /** A suggestion's `location`, "longitude,latitude"; undefined when it is not a position. */

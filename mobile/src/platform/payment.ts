@@ -9,7 +9,15 @@ export interface PaymentOrder {
   noncestr: string;
   timestamp: string;
   sign: string;
+  /** a payment in a browser: the vendor's H5 payment page, which sends the payer back to the app */
+  h5_url?: string;
 }
+
+/**
+ * Which payment the vendor is asked for: the app SDK's sheet in a native shell, the vendor's H5
+ * page in a browser (a vendor without one, the sandbox, answers its usual order).
+ */
+export type PaySheet = 'app' | 'h5';
 
 export interface PaymentRequest {
   provider: 'wxpay';
@@ -23,6 +31,8 @@ export interface PaymentRequest {
 }
 
 export interface Payment {
+  /** what this platform opens, passed as the order operations' `sheet` */
+  readonly sheet: PaySheet;
   /**
    * Opens the payment sheet for the order. Succeeds when paid; fails with an errMsg (one
    * containing "cancel" when the user cancelled). The request's callbacks hear the same, and
@@ -35,6 +45,7 @@ export const cancelled: TransportFailure = { errMsg: 'requestPayment:fail cancel
 
 function incomplete(request: PaymentRequest): TransportFailure | undefined {
   if (request.provider !== 'wxpay' || !request.orderInfo?.prepayid) return { errMsg: 'requestPayment:fail 订单信息不完整' };
+  if (request.orderInfo.h5_url !== undefined && !/^https?:\/\//i.test(request.orderInfo.h5_url)) return { errMsg: 'requestPayment:fail 订单信息不完整' };
   return undefined;
 }
 
@@ -63,11 +74,13 @@ export interface SandboxCheckout {
 }
 
 /**
- * The web build's payment sheet: the payment sandbox's checkout page for the order, over the
+ * The web build's payment sheet. A real vendor's order is its H5 page: the browser goes there and
+ * the page sends the payer back to the screen, which queries the order (so the promise never
+ * settles: the application is left). The sandbox's order opens its checkout page over the
  * application, until the page tells how it ended or the user closes the sheet (a cancel). Only
  * messages from that page, at its own address, are believed.
  */
-export function createSandboxPayment(checkout: SandboxCheckout, doc: Document = document): Payment {
+export function createWebPayment(checkout: SandboxCheckout, doc: Document = document): Payment {
   function open(order: PaymentOrder): Promise<void> {
     const url = checkout.pageUrl(order.prepayid);
     const origin = new URL(url, doc.location.href).origin;
@@ -120,10 +133,16 @@ export function createSandboxPayment(checkout: SandboxCheckout, doc: Document = 
   }
 
   return {
+    sheet: 'h5',
     requestPayment(request) {
       return reported(request, async () => {
         const bad = incomplete(request);
         if (bad) throw bad;
+        const page = request.orderInfo.h5_url;
+        if (page) {
+          doc.location.assign(page);
+          return new Promise<void>(() => undefined);
+        }
         await open(request.orderInfo);
       });
     },

@@ -28,7 +28,7 @@ export function createWebPlatform(options: {
   const feedback = createVantFeedback();
   const http = createWebHttp({ timeouts: options.timeouts, files });
   // the payment sheet and the share routines load when first used, not with the first screen
-  const payment = onFirstUse(() => import('./payment').then((m) => m.createSandboxPayment(options.checkout)));
+  const payment = onFirstUse(() => import('./payment').then((m) => m.createWebPayment(options.checkout)));
   const share = onFirstUse(() => import('./share').then((m) => m.createWebShare({ files, feedback })));
   return {
     feedback,
@@ -39,7 +39,7 @@ export function createWebPlatform(options: {
       share: (request) => share().then((s) => s.share(request)),
       launchMiniProgram: (request) => share().then((s) => s.launchMiniProgram(request)),
     } satisfies Share,
-    payment: { requestPayment: (request) => payment().then((p) => p.requestPayment(request)) } satisfies Payment,
+    payment: { sheet: 'h5', requestPayment: (request) => payment().then((p) => p.requestPayment(request)) } satisfies Payment,
     cloud: createWebCloud({ http, baseUrl: options.baseUrl }),
     permission: createWebPermission({ feedback }),
   };

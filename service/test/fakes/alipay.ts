@@ -22,6 +22,8 @@ export interface AlipayFake {
   trades: Map<string, AlipayTrade>;
   /** the payer opens the app's sheet with the order string: its signature is checked as the app's SDK does */
   openSheet(orderString: string): AlipayTrade;
+  /** the payer's browser opens the mobile-site cashier at the signed address: its signature is checked as the gateway does */
+  openWapPage(pageUrl: string): { trade: AlipayTrade; returnUrl: string; quitUrl: string };
   pay(no: string): void;
   /** the next n gateway requests answer HTTP 502 */
   failNext(n: number): void;
@@ -47,6 +49,17 @@ export async function startAlipayFake(): Promise<AlipayFake> {
   const sellerId = '2088000000000001';
   const trades = new Map<string, AlipayTrade>();
   let failing = 0;
+
+  /** a signed trade request as the app's sheet or the cashier page opens it */
+  function opened(fields: Record<string, string>, method: string, productCode: string, what: string): AlipayTrade {
+    if (fields.app_id !== appId || fields.method !== method) throw new Error(`the ${what} refuses the order: wrong app or method`);
+    if (!rsa2Holds(signString(fields, ['sign']), fields.sign ?? '', app.publicKey)) throw new Error(`the ${what} refuses the order: bad signature`);
+    const biz = JSON.parse(fields.biz_content ?? '{}') as Record<string, string>;
+    if (biz.product_code !== productCode || !/^\d+\.\d{2}$/.test(biz.total_amount ?? '')) throw new Error(`the ${what} refuses the order: bad fields`);
+    const trade: AlipayTrade = { out_trade_no: biz.out_trade_no!, total_amount: biz.total_amount!, subject: biz.subject!, notify_url: fields.notify_url!, time_expire: biz.time_expire!, status: 'WAIT_BUYER_PAY' };
+    trades.set(trade.out_trade_no, trade);
+    return trade;
+  }
 
   function answer(res: http.ServerResponse, method: string, reply: Record<string, unknown>) {
     const inner = JSON.stringify(reply);
@@ -128,14 +141,15 @@ export async function startAlipayFake(): Promise<AlipayFake> {
     },
     trades,
     openSheet(orderString) {
-      const fields = Object.fromEntries(new URLSearchParams(orderString).entries());
-      if (fields.app_id !== appId || fields.method !== 'alipay.trade.app.pay') throw new Error('the sheet refuses the order: wrong app or method');
-      if (!rsa2Holds(signString(fields, ['sign']), fields.sign ?? '', app.publicKey)) throw new Error('the sheet refuses the order: bad signature');
+      return opened(Object.fromEntries(new URLSearchParams(orderString).entries()), 'alipay.trade.app.pay', 'QUICK_MSECURITY_PAY', 'sheet');
+    },
+    openWapPage(pageUrl) {
+      const at = new URL(pageUrl);
+      if (`${at.origin}${at.pathname}` !== url) throw new Error('the page is not the gateway\'s');
+      const fields = Object.fromEntries(at.searchParams.entries());
+      const trade = opened(fields, 'alipay.trade.wap.pay', 'QUICK_WAP_WAY', 'page');
       const biz = JSON.parse(fields.biz_content ?? '{}') as Record<string, string>;
-      if (biz.product_code !== 'QUICK_MSECURITY_PAY' || !/^\d+\.\d{2}$/.test(biz.total_amount ?? '')) throw new Error('the sheet refuses the order: bad fields');
-      const trade: AlipayTrade = { out_trade_no: biz.out_trade_no!, total_amount: biz.total_amount!, subject: biz.subject!, notify_url: fields.notify_url!, time_expire: biz.time_expire!, status: 'WAIT_BUYER_PAY' };
-      trades.set(trade.out_trade_no, trade);
-      return trade;
+      return { trade, returnUrl: fields.return_url ?? '', quitUrl: biz.quit_url ?? '' };
     },
     pay(no) {
       const trade = trades.get(no);

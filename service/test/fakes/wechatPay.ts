@@ -6,7 +6,8 @@ import type { AddressInfo } from 'node:net';
 // request signature (RSA-SHA256 over method, path, time, nonce and body, under the serial it
 // names), the required fields and amounts in whole fen. It signs every answer with its platform
 // key, keeps its orders, and sends encrypted, signed notifications when an order is paid. Keys
-// are made here, for the test run only.
+// are made here, for the test run only. An H5 order's page (`h5_url`) is served too: paying there
+// marks the order paid, posts the notification and sends the browser back to its redirect_url.
 
 export interface FakeOrder {
   appid: string;
@@ -18,6 +19,10 @@ export interface FakeOrder {
   total: number;
   prepay_id: string;
   state: 'NOTPAY' | 'SUCCESS' | 'CLOSED';
+  /** APP for the app's sheet, MWEB for the H5 page */
+  trade_type: 'APP' | 'MWEB';
+  /** the payer's address an H5 order names */
+  payer_client_ip?: string;
 }
 
 export interface WechatFake {
@@ -31,6 +36,8 @@ export interface WechatFake {
   seen: { method: string; path: string }[];
   /** the next n requests (whose path holds `about`, when given) answer this status (5xx) or never answer ('hang') */
   failNext(n: number, how: number | 'hang', about?: string): void;
+  /** where the H5 page sent payers back, in order */
+  redirects: string[];
   /** the payer pays: the order becomes SUCCESS (no notification sent) */
   pay(no: string): void;
   /** the notification the vendor would send for an order, with parts of it changed for a test */
@@ -39,6 +46,10 @@ export interface WechatFake {
   notify(no: string, change?: Parameters<WechatFake['notice']>[1]): Promise<{ status: number; body: string }>;
   close(): Promise<void>;
 }
+
+/** where the fake serves its H5 payment pages, as the vendor's own cashier lives under its address */
+const H5_PAGE = '/cgi-bin/mmpayweb-bin';
+const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 const pemOf = (k: KeyObject, type: 'pkcs8' | 'spki') => k.export({ format: 'pem', type }) as string;
 
@@ -65,6 +76,7 @@ export async function startWechatFake(opts: { now?: () => Date } = {}): Promise<
   const platformSerial = 'PUB_KEY_ID_0114232134912410000000000000';
   const orders = new Map<string, FakeOrder>();
   const seen: WechatFake['seen'] = [];
+  const redirects: string[] = [];
   let failing: { n: number; how: number | 'hang'; about: string } = { n: 0, how: 500, about: '' };
 
   const stamp = () => Math.floor(now().getTime() / 1000);
@@ -90,6 +102,7 @@ export async function startWechatFake(opts: { now?: () => Date } = {}): Promise<
       if (failing.how === 'hang') return; // never answers
       return refuse(res, failing.how, 'SYSTEM_ERROR', '系统错误');
     }
+    if (path.startsWith(H5_PAGE)) return h5Page(req, raw, res);
     const auth = authorizationFields(req.headers.authorization);
     if (!auth || auth.mchid !== mchid || auth.serial_no !== merchantSerial || !auth.nonce_str || !/^\d+$/.test(auth.timestamp ?? '')) {
       return refuse(res, 401, 'SIGN_ERROR', '签名错误');
@@ -105,7 +118,13 @@ export async function startWechatFake(opts: { now?: () => Date } = {}): Promise<
       return refuse(res, 400, 'PARAM_ERROR', '请求体不是JSON');
     }
 
-    if (method === 'POST' && path === '/v3/pay/transactions/app') {
+    const placed = /^\/v3\/pay\/transactions\/(app|h5)$/.exec(path);
+    if (method === 'POST' && placed) {
+      const h5 = placed[1] === 'h5';
+      const scene = body.scene_info as { payer_client_ip?: unknown; h5_info?: { type?: unknown } } | undefined;
+      if (h5 && (typeof scene?.payer_client_ip !== 'string' || !scene.payer_client_ip || !['Wap', 'iOS', 'Android'].includes(String(scene.h5_info?.type)))) {
+        return refuse(res, 400, 'PARAM_ERROR', '场景信息不合法');
+      }
       const amount = body.amount as { total?: unknown; currency?: unknown } | undefined;
       const no = body.out_trade_no;
       if (body.appid !== appid || body.mchid !== mchid) return refuse(res, 400, 'APPID_MCHID_NOT_MATCH', 'appid和mch_id不匹配');
@@ -116,8 +135,8 @@ export async function startWechatFake(opts: { now?: () => Date } = {}): Promise<
       if (typeof body.time_expire !== 'string' || !/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+08:00$/.test(body.time_expire)) return refuse(res, 400, 'PARAM_ERROR', '订单失效时间不合法');
       const known = orders.get(no);
       if (known) {
-        if (known.total !== amount.total || known.description !== body.description) return refuse(res, 400, 'INVALID_REQUEST', '201 商户订单号重复');
-        return answer(res, 200, { prepay_id: known.prepay_id });
+        if (known.total !== amount.total || known.description !== body.description || (known.trade_type === 'MWEB') !== h5) return refuse(res, 400, 'INVALID_REQUEST', '201 商户订单号重复');
+        return answer(res, 200, h5 ? { h5_url: h5Url(known) } : { prepay_id: known.prepay_id });
       }
       const order: FakeOrder = {
         appid,
@@ -129,9 +148,11 @@ export async function startWechatFake(opts: { now?: () => Date } = {}): Promise<
         total: amount.total as number,
         prepay_id: `wx${randomBytes(14).toString('hex')}`,
         state: 'NOTPAY',
+        trade_type: h5 ? 'MWEB' : 'APP',
+        ...(h5 ? { payer_client_ip: scene!.payer_client_ip as string } : {}),
       };
       orders.set(no, order);
-      return answer(res, 200, { prepay_id: order.prepay_id });
+      return answer(res, 200, h5 ? { h5_url: h5Url(order) } : { prepay_id: order.prepay_id });
     }
 
     const byNo = /^\/v3\/pay\/transactions\/out-trade-no\/([^/?]+)(\/close)?(?:\?mchid=(\w+))?$/.exec(path);
@@ -159,6 +180,50 @@ export async function startWechatFake(opts: { now?: () => Date } = {}): Promise<
     return refuse(res, 404, 'NOT_FOUND', '接口不存在');
   }
 
+  const h5Url = (order: FakeOrder) => `${url}${H5_PAGE}/checkmweb?prepay_id=${order.prepay_id}&package=${order.prepay_id.slice(-10)}`;
+  const byPrepayId = (id: string | null) => [...orders.values()].find((o) => o.prepay_id === id);
+
+  /** the vendor's H5 page: the order and two buttons; paying notifies the service, then sends the payer back */
+  function h5Page(req: http.IncomingMessage, raw: string, res: http.ServerResponse) {
+    const at = new URL(req.url ?? '', url);
+    const page = (status: number, html: string) => {
+      res.writeHead(status, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>微信支付</title><link rel="icon" href="data:,"></head><body>${html}</body></html>`);
+    };
+    if (req.method === 'GET' && at.pathname === `${H5_PAGE}/checkmweb`) {
+      const order = byPrepayId(at.searchParams.get('prepay_id'));
+      const back = at.searchParams.get('redirect_url') ?? '';
+      if (!order || !/^https?:\/\//.test(back)) return page(400, '<p class="result">商家参数格式有误，请联系商家解决</p>');
+      const hidden = `<input type="hidden" name="prepay_id" value="${order.prepay_id}"><input type="hidden" name="redirect_url" value="${escapeHtml(back)}">`;
+      return page(
+        200,
+        `<h1>微信支付</h1><p class="description">${escapeHtml(order.description)}</p><p class="amount">￥${(order.total / 100).toFixed(2)}</p>` +
+          `<form method="post" action="${H5_PAGE}/pay">${hidden}<button type="submit">确认支付</button></form>` +
+          `<form method="post" action="${H5_PAGE}/cancel">${hidden}<button type="submit">取消支付</button></form>`,
+      );
+    }
+    if (req.method === 'POST' && (at.pathname === `${H5_PAGE}/pay` || at.pathname === `${H5_PAGE}/cancel`)) {
+      const form = new URLSearchParams(raw);
+      const order = byPrepayId(form.get('prepay_id'));
+      const back = form.get('redirect_url') ?? '';
+      if (!order || !/^https?:\/\//.test(back)) return page(400, '<p class="result">商家参数格式有误，请联系商家解决</p>');
+      const sendBack = () => {
+        redirects.push(back);
+        res.writeHead(302, { location: back });
+        res.end();
+      };
+      if (at.pathname.endsWith('/cancel') || order.state !== 'NOTPAY') return sendBack();
+      order.state = 'SUCCESS';
+      // the vendor notifies the merchant; a failed notification is retried by the vendor, which
+      // this fake leaves to the test (notify())
+      void fetch(order.notify_url, { method: 'POST', ...notice(order.out_trade_no) })
+        .catch(() => undefined)
+        .finally(sendBack);
+      return;
+    }
+    return page(404, '<p class="result">页面不存在</p>');
+  }
+
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -175,7 +240,7 @@ export async function startWechatFake(opts: { now?: () => Date } = {}): Promise<
       appid,
       out_trade_no: no,
       transaction_id: `42000${order.prepay_id.slice(2, 20)}`,
-      trade_type: 'APP',
+      trade_type: order.trade_type,
       trade_state: change.state ?? 'SUCCESS',
       success_time: new Date().toISOString(),
       amount: { total: change.total ?? order.total, payer_total: change.total ?? order.total, currency: 'CNY' },
@@ -212,6 +277,7 @@ export async function startWechatFake(opts: { now?: () => Date } = {}): Promise<
     orders,
     merchantPublic: merchant.publicKey,
     seen,
+    redirects,
     failNext(n, how, about = '') {
       failing = { n, how, about };
     },

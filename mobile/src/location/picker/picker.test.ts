@@ -95,7 +95,7 @@ describe('the location picker', () => {
   test('offline, a street the search does not know is taken as typed, at the map\'s centre', async () => {
     const real = p.http.onRequest;
     p.http.onRequest = (req) => {
-      if (req.url.endsWith(inputTipsPath)) return envelope(0, { tips: [] });
+      if (req.url.endsWith(inputTipsPath)) return envelope(0, { tips: [], notice: '地图服务暂时不可用，只能搜索到区县' });
       if (req.url.endsWith(geocoderPath)) return Promise.reject({ errMsg: 'request:fail' });
       return real(req);
     };
@@ -105,6 +105,8 @@ describe('the location picker', () => {
     input.value = '新街口中山路18号3栋';
     input.dispatchEvent(new Event('input'));
     await vi.waitFor(() => expect(text('.zv-picker__empty')).toBe('没有找到相关地点'));
+    // the service says it could search only offline
+    expect(text('[data-testid="tips-notice"]')).toBe('地图服务暂时不可用，只能搜索到区县');
     expect(text('[data-testid="use-typed"] .zv-picker__tip-name')).toBe('使用「新街口中山路18号3栋」作为地址');
     tap('[data-testid="use-typed"]');
     await flushPromises();

@@ -38,7 +38,7 @@ describe('the packages and the ways to pay', () => {
 
 const serviceOrder = { appid: 'wx1', partnerid: 'sandbox', prepayid: 'sbx9', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', paySign: 'S9' };
 
-async function open(answers: Record<string, Parameters<typeof answerOperations>[1][string]> = {}, wallet = 10) {
+async function open(answers: Record<string, Parameters<typeof answerOperations>[1][string]> = {}, wallet = 10, query: Record<string, string> = {}) {
   answerOperations(p.http, {
     profile: envelope(0, { bean: 60, amount: wallet }),
     bean_record_list: envelope(0, { page_no: 1, page_size: 10, more: false, count: 1, list: [{ id: 1, name: '购买豆', create_time: '2026-12-20 10:00:00', direction: 1, amount: 50, bean: 50, status: 1 }] }),
@@ -46,7 +46,7 @@ async function open(answers: Record<string, Parameters<typeof answerOperations>[
     query_bean: envelope(0, { success: 1, data: { success: 1, bean: 50 } }),
     ...answers,
   });
-  mounted = mountScreen(Bean, { path: 'pages/bean/bean' });
+  mounted = mountScreen(Bean, { path: 'pages/bean/bean', query });
   await settle();
   return mounted.wrapper;
 }
@@ -87,6 +87,14 @@ describe('the bean screen', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(queries().map((r) => r.data)).toEqual([{ pay_no: 'R9' }]);
     expect(p.feedback.toasts.at(-1)).toMatchObject({ title: '充值成功' });
+  });
+
+  test('back from the vendor\'s H5 page with the order: one query, and "充值成功" when paid', async () => {
+    await open({}, 10, { pay_no: 'R12' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(queries().map((r) => r.data)).toEqual([{ pay_no: 'R12' }]);
+    expect(p.feedback.toasts.at(-1)).toMatchObject({ title: '充值成功' });
+    expect(p.payment.requests).toHaveLength(0);
   });
 
   test('not paid yet: "已经支付了" asks again with the same number', async () => {

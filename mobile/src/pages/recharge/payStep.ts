@@ -1,4 +1,4 @@
-import type { PaymentOrder } from '@/platform/payment';
+import type { PaymentOrder, PaySheet } from '@/platform/payment';
 
 // The payment step of a recharge or a bean purchase: the order for the sheet, the sheet's
 // failures as the user reads them, and the one check of an order's result.
@@ -12,6 +12,7 @@ export interface ServiceOrder {
   noncestr?: unknown;
   timestamp?: unknown;
   paySign?: unknown;
+  h5_url?: unknown;
 }
 
 /** the sheet's order, field by field from the service's order, values unchanged */
@@ -25,7 +26,20 @@ export function paymentOrder(order: ServiceOrder | null | undefined): PaymentOrd
     noncestr: o.noncestr as string,
     timestamp: o.timestamp as string,
     sign: o.paySign as string,
+    ...(typeof o.h5_url === 'string' ? { h5_url: o.h5_url } : {}),
   };
+}
+
+/** what an order request adds for the platform's payment: a browser asks for the vendor's H5 page */
+export const sheetParam = (sheet: PaySheet): { sheet?: 'h5' } => (sheet === 'h5' ? { sheet } : {});
+
+/**
+ * The order a vendor's H5 page sent the payer back with (`?pay_no=`), to be queried once; empty
+ * when the screen was opened any other way.
+ */
+export function returnedOrder(query: Record<string, unknown> | null | undefined): string {
+  const no = query?.pay_no;
+  return typeof no === 'string' && /^[A-Za-z0-9_-]{1,32}$/.test(no) ? no : '';
 }
 
 /** the user cancelled: the sheet's message says "cancel" anywhere after its first character */

@@ -5,7 +5,7 @@ import { reported } from '@/platform/payment';
 import { settings } from '@/app/config';
 import { answerOperations, requestsTo, settle } from '@/components/slot_detail/fixtures';
 import { digitsOnly, feeOf, payButtonText, rechargeRefusal, toPay } from './amount';
-import { isCancel, paymentOrder, sheetFailureToast } from './payStep';
+import { isCancel, paymentOrder, returnedOrder, sheetFailureToast, sheetParam } from './payStep';
 import Recharge from './recharge.vue';
 
 let p: TestPlatform;
@@ -68,6 +68,23 @@ describe('the amount and the payment step', () => {
 
   test('the sheet\'s order takes its sign from paySign and every other field unchanged', () => {
     expect(paymentOrder(serviceOrder)).toEqual({ appid: 'wx1', partnerid: 'sandbox', prepayid: 'sbx1', package: 'Sign=WXPay', noncestr: 'n1', timestamp: '1767300000', sign: 'SIGN' });
+    expect(paymentOrder({ ...serviceOrder, h5_url: 'https://wx.example/pay?x=1' }).h5_url).toBe('https://wx.example/pay?x=1');
+  });
+
+  test('a browser asks for the vendor\'s H5 page; a native shell asks as before', () => {
+    expect(sheetParam('h5')).toEqual({ sheet: 'h5' });
+    expect(sheetParam('app')).toEqual({});
+  });
+
+  test.each([
+    [{ pay_no: 'R20270102000001' }, 'R20270102000001'],
+    [{}, ''],
+    [undefined, ''],
+    [{ pay_no: '' }, ''],
+    [{ pay_no: 'R1/../x' }, ''],
+    [{ pay_no: 'x'.repeat(33) }, ''],
+  ])('opened with %j, the screen checks the order %j', (query, no) => {
+    expect(returnedOrder(query)).toBe(no);
   });
 });
 
@@ -75,6 +92,7 @@ describe('the amount and the payment step', () => {
 function heldSheet() {
   const held: { request?: PaymentRequest; close?: (failure?: unknown) => void } = {};
   const payment: Payment = {
+    sheet: 'app',
     requestPayment(request) {
       held.request = request;
       return reported(request, () => new Promise<void>((resolve, reject) => (held.close = (f) => (f ? reject(f) : resolve()))));
@@ -83,14 +101,14 @@ function heldSheet() {
   return { held, payment };
 }
 
-async function open(paid: number, overrides: Parameters<typeof installTestPlatform>[0] = {}) {
+async function open(paid: number, overrides: Parameters<typeof installTestPlatform>[0] = {}, query: Record<string, string> = {}) {
   p = installTestPlatform(overrides);
   answerOperations(p.http, {
     my_amount: envelope(0, { amount: 88.5, cashout_amount: 0, income_amount: 0, account_binding: 0 }),
     app_recharge_request: envelope(0, { no: 'R1', order: serviceOrder }),
     app_recharge_query: envelope(0, { success: paid }),
   });
-  mounted = mountScreen(Recharge, { path: 'pages/recharge/recharge' });
+  mounted = mountScreen(Recharge, { path: 'pages/recharge/recharge', query });
   await settle();
   return mounted.wrapper;
 }
@@ -181,6 +199,30 @@ describe('the recharge screen', () => {
     answerOperations(p.http, { app_recharge_request: envelope(1001, null, '单次充值不能超过50000元') });
     await typeAndPay(w, '60000');
     expect(p.feedback.toasts.at(-1)).toMatchObject({ title: '单次充值不能超过50000元', duration: 5000 });
+    expect(p.payment.requests).toHaveLength(0);
+  });
+
+  test('in a browser the order asks for the H5 page, and the sheet is given its address', async () => {
+    const browser: Payment & { requests: PaymentRequest[] } = { sheet: 'h5', requests: [], requestPayment: (r) => (browser.requests.push(r), new Promise<void>(() => undefined)) };
+    const w = await open(0, { payment: browser });
+    answerOperations(p.http, { app_recharge_request: envelope(0, { no: 'R2', order: { ...serviceOrder, h5_url: 'https://wx.example/h5?prepay_id=wx1' } }) });
+    await typeAndPay(w, '100');
+    expect(requestsTo(p.http, 'app_recharge_request').map((r) => r.data)).toEqual([{ amount: 100, target_amount: '100', fee_amount: 0, sheet: 'h5' }]);
+    expect(browser.requests[0]!.orderInfo.h5_url).toBe('https://wx.example/h5?prepay_id=wx1');
+  });
+
+  test.each([
+    [1, '支付成功'],
+    [0, '是否支付成功？'],
+  ])('back from the vendor\'s page with the order (paid: %i): it is checked once and says %s', async (paid, title) => {
+    await open(paid, {}, { pay_no: 'R7' });
+    await settle();
+    expect(queries().map((r) => r.data)).toEqual([{ pay_no: 'R7' }]);
+    expect(p.feedback.modals.map((m) => m.title)).toEqual([title]);
+    // the dialog's button (confirmed) leads to the wallet
+    expect(p.navigator.calls).toEqual(['navigateTo /pages/mywallet/mywallet']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(queries()).toHaveLength(1);
     expect(p.payment.requests).toHaveLength(0);
   });
 

@@ -262,6 +262,7 @@ export type RecordingPayment = Payment & { requests: PaymentRequest[]; failWith:
 
 export function createRecordingPayment(): RecordingPayment {
   const p: RecordingPayment = {
+    sheet: 'app',
     requests: [],
     failWith: undefined,
     requestPayment(req) {

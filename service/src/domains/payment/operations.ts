@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { badInput } from '../../http/errors.js';
 import { defineOp, type OperationMap } from '../../operations/types.js';
-import { checkedOrder, openOrder } from './sheet.js';
+import { checkedOrder, openOrder, paySheet } from './sheet.js';
 
 // Online recharge: an order at the payment provider for whole yuan, and the one check after
 // the payment sheet closes.
@@ -10,6 +10,7 @@ const rechargeParams = Type.Object({
   amount: Type.Optional(Type.Number()),
   target_amount: Type.Optional(Type.String({ maxLength: 16 })),
   fee_amount: Type.Optional(Type.Number()),
+  sheet: Type.Optional(paySheet),
 });
 const queryParams = Type.Object({ pay_no: Type.String({ minLength: 1, maxLength: 32 }) });
 
@@ -30,7 +31,13 @@ export const paymentOperations: OperationMap = {
     // the screen's sums must be ours: anything else is a stale or altered form
     if (p.amount !== yuan + fee || (p.fee_amount ?? 0) !== fee) throw badInput('充值金额有误，请重新输入');
 
-    return openOrder(ctx, 'app_recharge_request', p, { purpose: 'recharge', amountFen: (yuan + fee) * 100, description: '钱包充值' });
+    return openOrder(ctx, 'app_recharge_request', p, {
+      purpose: 'recharge',
+      amountFen: (yuan + fee) * 100,
+      description: '钱包充值',
+      h5: p.sheet === 'h5',
+      returnPath: '/pages/recharge/recharge',
+    });
   }),
 
   app_recharge_query: defineOp(queryParams, async (ctx, p) => {

@@ -1,4 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import { Type } from '@sinclair/typebox';
 import { Result } from '@zezivur/contract';
 import { badInput, notFound, ServiceError, tooFrequent } from '../../http/errors.js';
 import { onceForKey } from '../../operations/once.js';
@@ -23,6 +24,22 @@ export interface OrderAsk {
   beans?: number;
   /** what the payer's sheet shows */
   description: string;
+  /** the payer is in a browser: the vendor's H5 page, when the vendor has one */
+  h5?: boolean;
+  /** the screen the payer comes back to from an H5 page (with `?pay_no=<no>`) */
+  returnPath: string;
+}
+
+/** which payment the client opens: the app's sheet (the default) or, in a browser, the vendor's H5 page */
+export const paySheet = Type.Union([Type.Literal('app'), Type.Literal('h5')]);
+
+/**
+ * Where the vendor's H5 page sends the payer back: the application's screen (its address is the
+ * part after "#") on PUBLIC_BASE_URL, where the service serves the application; never an address
+ * the request named (its Host header included), so no one can send a payer elsewhere.
+ */
+export function h5ReturnUrl(publicBaseUrl: string, returnPath: string, no: string): string {
+  return `${publicBaseUrl}/#${returnPath}?pay_no=${encodeURIComponent(no)}`;
 }
 
 const payFailed = () => new ServiceError(Result.serverBusy, '支付下单失败，请稍后再试');
@@ -50,7 +67,7 @@ export async function openOrder(ctx: OpContext, operation: string, params: unkno
       requestKey,
     }).then((o) => ({ no: o.no }));
   });
-  return sheetOf(ctx, no, ask.description);
+  return sheetOf(ctx, no, ask);
 }
 
 async function orderRow(ctx: OpContext, no: string) {
@@ -58,7 +75,7 @@ async function orderRow(ctx: OpContext, no: string) {
 }
 
 /** The sheet of an order: the kept one, or the vendor's answer, asked once among parallel repeats. */
-async function sheetOf(ctx: OpContext, no: string, description: string): Promise<SheetReply> {
+async function sheetOf(ctx: OpContext, no: string, ask: OrderAsk): Promise<SheetReply> {
   const order = await orderRow(ctx, no);
   if (order.sheet) return { no, order: JSON.parse(order.sheet) as AppOrder };
   if (order.status !== 'pending') throw payFailed();
@@ -77,9 +94,11 @@ async function sheetOf(ctx: OpContext, no: string, description: string): Promise
     const sheet = await provider.createAppOrder({
       no,
       amountFen: order.amount_fen,
-      description,
+      description: ask.description,
       notifyUrl: `${ctx.providerBaseUrl}${NOTIFY_PATH}/${provider.name}`,
       expiresAt: new Date(order.expires_at),
+      // a real vendor is never started without a public address (providers/pay/index.ts)
+      ...(ask.h5 && ctx.settings.publicBaseUrl ? { h5: { payerIp: ctx.ip, returnUrl: h5ReturnUrl(ctx.settings.publicBaseUrl, ask.returnPath, no) } } : {}),
     });
     await ctx.db.updateTable('payment_orders').set({ prepay_id: sheet.prepayid, sheet: JSON.stringify(sheet) }).where('no', '=', no).execute();
     return { no, order: sheet };

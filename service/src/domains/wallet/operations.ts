@@ -6,7 +6,7 @@ import { onceForKey } from '../../operations/once.js';
 import { defineOp, JsonText, type OperationMap, type OpContext } from '../../operations/types.js';
 import { accounts } from '../ledger/accounts.js';
 import { BalanceShort, postTransfer } from '../ledger/transfer.js';
-import { checkedOrder, openOrder } from '../payment/sheet.js';
+import { checkedOrder, openOrder, paySheet } from '../payment/sheet.js';
 import { pageParams } from '../task/operations.js';
 import { beanPackage, BuyWay } from './rules.js';
 import { walletSummary } from './summary.js';
@@ -15,7 +15,7 @@ import { walletSummary } from './summary.js';
 // through the payment sheet.
 
 const pageOnly = Type.Object({ ...pageParams });
-const buyParams = Type.Object({ bean: Type.Integer({ minimum: 0, maximum: 1_000_000 }), way: Type.Integer({ minimum: 0, maximum: 9 }) });
+const buyParams = Type.Object({ bean: Type.Integer({ minimum: 0, maximum: 1_000_000 }), way: Type.Integer({ minimum: 0, maximum: 9 }), sheet: Type.Optional(paySheet) });
 const queryParams = Type.Object({ pay_no: Type.String({ minLength: 1, maxLength: 32 }) });
 
 /** One page of the caller's entries of a unit, read on a read thread. */
@@ -39,7 +39,14 @@ export const walletOperations: OperationMap = {
     const me = ctx.me();
     const pkg = beanPackage(p.bean, p.way);
     if (pkg.way === BuyWay.sheet) {
-      const { no, order } = await openOrder(ctx, 'buy_bean', p, { purpose: 'bean', amountFen: pkg.priceFen, beans: pkg.beans, description: `购买${pkg.beans}豆` });
+      const { no, order } = await openOrder(ctx, 'buy_bean', p, {
+        purpose: 'bean',
+        amountFen: pkg.priceFen,
+        beans: pkg.beans,
+        description: `购买${pkg.beans}豆`,
+        h5: p.sheet === 'h5',
+        returnPath: '/pages/bean/bean',
+      });
       return { way_data: { no, order } };
     }
     return onceForKey(ctx, 'buy_bean', p, async (trx) => {

@@ -93,19 +93,25 @@ export function alipayProvider(s: AlipaySettings): PayProvider {
     acknowledgement: { contentType: 'text/plain; charset=utf-8', body: 'success' },
 
     async createAppOrder(req: AppOrderRequest): Promise<AppOrder> {
+      const trade = { outTradeNo: req.no, totalAmount: fenToYuanText(req.amountFen), subject: req.description, timeExpire: chinaDateTime(req.expiresAt) };
+      const timestamp = String(Math.floor(Date.now() / 1000));
+      if (req.h5) {
+        // a browser: the signed address of Alipay's mobile-site cashier, which sends the payer
+        // back to our own address (and back there too when they quit)
+        const h5_url = sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
+          notifyUrl: req.notifyUrl,
+          returnUrl: req.h5.returnUrl,
+          bizContent: { ...trade, productCode: 'QUICK_WAP_WAY', quitUrl: req.h5.returnUrl },
+        });
+        return { appid: s.appId, partnerid: s.sellerId, prepayid: req.no, package: '', noncestr: '', timestamp, paySign: '', h5_url };
+      }
       const orderString = sdk.sdkExecute('alipay.trade.app.pay', {
         notifyUrl: req.notifyUrl,
-        bizContent: {
-          outTradeNo: req.no,
-          totalAmount: fenToYuanText(req.amountFen),
-          subject: req.description,
-          productCode: 'QUICK_MSECURITY_PAY',
-          timeExpire: chinaDateTime(req.expiresAt),
-        },
+        bizContent: { ...trade, productCode: 'QUICK_MSECURITY_PAY' },
       });
       // Alipay's sheet takes one signed order string; it travels as `package`, and our order
       // number stands for the vendor's handle, which Alipay gives only once the payer opens it
-      return { appid: s.appId, partnerid: s.sellerId, prepayid: req.no, package: orderString, noncestr: '', timestamp: String(Math.floor(Date.now() / 1000)), paySign: '' };
+      return { appid: s.appId, partnerid: s.sellerId, prepayid: req.no, package: orderString, noncestr: '', timestamp, paySign: '' };
     },
 
     verifyNotification(rawBody): PaidNotice | null {

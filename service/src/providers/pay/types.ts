@@ -10,6 +10,11 @@ export interface AppOrderRequest {
   /** where the vendor posts its notification */
   notifyUrl: string;
   expiresAt: Date;
+  /**
+   * The payer is in a browser: the vendor's H5 payment page instead of the app's sheet. The
+   * payer comes back to `returnUrl` (an address on PUBLIC_BASE_URL), where the order is queried.
+   */
+  h5?: { payerIp: string; returnUrl: string };
 }
 
 /** What the payment sheet is opened with (`sign` is sent as `paySign`). */
@@ -21,6 +26,8 @@ export interface AppOrder {
   noncestr: string;
   timestamp: string;
   paySign: string;
+  /** an H5 payment: the vendor's payment page the browser is sent to (the other fields are then not for a sheet) */
+  h5_url?: string;
 }
 
 /** A notification that the vendor's signature vouches for. */

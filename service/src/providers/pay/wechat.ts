@@ -153,7 +153,7 @@ export function wechatPayProvider(s: WechatPaySettings, clock: () => Date = () =
     simulated: false,
 
     async createAppOrder(req: AppOrderRequest): Promise<AppOrder> {
-      const { body } = await call('POST', '/v3/pay/transactions/app', {
+      const order = {
         appid: s.appId,
         mchid: s.mchId,
         description: req.description,
@@ -161,7 +161,16 @@ export function wechatPayProvider(s: WechatPaySettings, clock: () => Date = () =
         time_expire: rfc3339China(req.expiresAt),
         notify_url: req.notifyUrl,
         amount: { total: req.amountFen, currency: 'CNY' },
-      });
+      };
+      if (req.h5) {
+        // a browser: the vendor's H5 page, which sends the payer back to our own address
+        const { body } = await call('POST', '/v3/pay/transactions/h5', { ...order, scene_info: { payer_client_ip: req.h5.payerIp, h5_info: { type: 'Wap' } } });
+        const page = body.h5_url;
+        if (typeof page !== 'string' || !/^https?:\/\/[^\s]+$/.test(page)) throw new VendorError('WeChat Pay answered no h5_url', 200, 'NO_H5_URL');
+        const h5_url = `${page}${page.includes('?') ? '&' : '?'}redirect_url=${encodeURIComponent(req.h5.returnUrl)}`;
+        return { appid: s.appId, partnerid: s.mchId, prepayid: req.no, package: '', noncestr: '', timestamp: String(seconds()), paySign: '', h5_url };
+      }
+      const { body } = await call('POST', '/v3/pay/transactions/app', order);
       const prepayid = body.prepay_id;
       if (typeof prepayid !== 'string' || !prepayid) throw new VendorError('WeChat Pay answered no prepay_id', 200, 'NO_PREPAY_ID');
       const timestamp = String(seconds());

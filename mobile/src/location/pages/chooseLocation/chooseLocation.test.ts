@@ -244,6 +244,17 @@ describe('search', () => {
     expect(p.feedback.loadingShown).toBe(false);
   });
 
+  test('suggestions from the offline search only say so above them; the vendor\'s say nothing', async () => {
+    tipsReply = () => envelope(0, { tips: [tips[0]], notice: '地图服务暂时不可用，只能搜索到区县' });
+    const s = await typed('黄浦');
+    expect(s.wrapper.get('[data-testid="tips-notice"]').text()).toBe('地图服务暂时不可用，只能搜索到区县');
+    tipsReply = () => envelope(0, { tips });
+    await s.wrapper.find('input').setValue('黄浦区');
+    await flushPromises();
+    expect(s.wrapper.find('[data-testid="tips-notice"]').exists()).toBe(false);
+    expect(s.wrapper.findAll('.choose__tip')).toHaveLength(2);
+  });
+
   test('failing suggestions keep the ones shown', async () => {
     tipsReply = () => envelope(0, { tips });
     const s = await typed('黄浦');
