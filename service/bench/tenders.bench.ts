@@ -108,14 +108,15 @@ async function serve() {
   const who = await fill(handle);
   const filled = Date.now() - started;
   const tokens = { publisher: await issueToken(handle.db, who.publisher, 30), company: await issueToken(handle.db, who.company, 30) };
-  // beside each operation, a bare route answering a fixed copy of its reply
-  const fixed: unknown[] = [];
+  // beside each operation, a bare route answering a fixed copy of its reply: the bytes, written
+  // once (answering the parsed object would write it again on every request, and flatter the ratio)
+  const fixed: Buffer[] = [];
   targets(who.tender).forEach((_, i) => {
-    fixed[i] = null;
-    server.get(`/bench/bare/${i}`, async () => fixed[i]);
+    fixed[i] = Buffer.alloc(0);
+    server.get(`/bench/bare/${i}`, (_request, reply) => reply.type('application/json; charset=utf-8').send(fixed[i]));
   });
   for (const [i, [, urlPath, as]] of targets(who.tender).entries()) {
-    fixed[i] = (await server.inject({ method: 'GET', url: urlPath, headers: { authorization: `Bearer ${tokens[as]}` } })).json();
+    fixed[i] = (await server.inject({ method: 'GET', url: urlPath, headers: { authorization: `Bearer ${tokens[as]}` } })).rawPayload;
   }
   await serveParent(server, bench, { tokens, tender: who.tender, filled });
 }
