@@ -298,7 +298,9 @@ export const tenderOperations: OperationMap = {
   bidding_list: defineOp(Type.Object({ ...pageParams, province: regionCode(), city: regionCode() }), async (ctx, p): Promise<JsonText<{ list: TenderRecord[] }>> => {
     ctx.me();
     const where = { province: p.province || undefined, city: p.city || undefined, today: chinaDate(ctx.now) };
-    return new JsonText(await ctx.reads.run('open_tenders', { ...addressArgs(ctx), ...where, ...paging(p) }));
+    // on a read thread's SQLite connection a page is answered again for a second while nothing was written
+    const reuseMs = ctx.dialect === 'sqlite' && ctx.settings.readThreads > 0 ? 1000 : 0;
+    return new JsonText(await ctx.reads.run('open_tenders', { ...addressArgs(ctx), ...where, ...paging(p), reuseMs }));
   }),
 
   apply_bidding: defineOp(Type.Object({ bidding_id: id(), company: text(400), document: Type.Optional(id()) }), async (ctx, p) => {
