@@ -7,9 +7,11 @@
 //
 // Settings: BENCH_TENDERS (20000), BENCH_ENTRIES (200000), BENCH_SECONDS per measurement (10),
 // BENCH_CONNECTIONS (50), BENCH_WORKERS load-generator threads (2), BENCH_PROFILE a folder for the
-// server's CPU profile, READ_THREADS the service's read threads. Each operation is measured beside
+// server's CPU profile, READ_THREADS the service's read threads and READ_THREAD_CONNECTIONS their
+// PostgreSQL connections each. Each operation is measured beside
 // a bare route of the same server answering a fixed copy of its reply; the targets are p99 under
 // 50 ms and at least half the bare route's requests per second.
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -102,20 +104,33 @@ const targets = (tender: number) =>
 async function serve() {
   const bench = await openBenchDatabase('zv-bench-');
   const { dataDir, url, handle } = bench;
-  const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_URL: url, APP_DIR: '', LOG_LEVEL: 'silent', RATE_LIMIT_PER_MINUTE: '100000000', READ_THREADS: process.env.READ_THREADS });
+  // on PostgreSQL the service is given its keys (throw-away ones), as every instance is
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    DATABASE_URL: url,
+    APP_DIR: '',
+    LOG_LEVEL: 'silent',
+    RATE_LIMIT_PER_MINUTE: '100000000',
+    READ_THREADS: process.env.READ_THREADS,
+    READ_THREAD_CONNECTIONS: process.env.READ_THREAD_CONNECTIONS,
+    IDENTITY_KEY: randomBytes(32).toString('hex'),
+    FILE_SIGNING_KEY: randomBytes(32).toString('hex'),
+    PAY_SANDBOX_KEY: randomBytes(32).toString('hex'),
+  });
   const { server } = await createApp(settings, { db: handle });
   const started = Date.now();
   const who = await fill(handle);
   const filled = Date.now() - started;
   const tokens = { publisher: await issueToken(handle.db, who.publisher, 30), company: await issueToken(handle.db, who.company, 30) };
-  // beside each operation, a bare route answering a fixed copy of its reply
-  const fixed: unknown[] = [];
+  // beside each operation, a bare route answering a fixed copy of its reply: the bytes, written
+  // once (answering the parsed object would write it again on every request, and flatter the ratio)
+  const fixed: Buffer[] = [];
   targets(who.tender).forEach((_, i) => {
-    fixed[i] = null;
-    server.get(`/bench/bare/${i}`, async () => fixed[i]);
+    fixed[i] = Buffer.alloc(0);
+    server.get(`/bench/bare/${i}`, (_request, reply) => reply.type('application/json; charset=utf-8').send(fixed[i]));
   });
   for (const [i, [, urlPath, as]] of targets(who.tender).entries()) {
-    fixed[i] = (await server.inject({ method: 'GET', url: urlPath, headers: { authorization: `Bearer ${tokens[as]}` } })).json();
+    fixed[i] = (await server.inject({ method: 'GET', url: urlPath, headers: { authorization: `Bearer ${tokens[as]}` } })).rawPayload;
   }
   await serveParent(server, bench, { tokens, tender: who.tender, filled });
 }

@@ -51,6 +51,8 @@ let pagesMayBeKept = false;
 export function keepPagesOnThisThread(keep = true): void {
   pagesMayBeKept = keep;
 }
+/** whether this thread's connection may keep pages (a read thread's) */
+export const pagesKeptHere = (): boolean => pagesMayBeKept;
 
 async function keptOrRead(db: Db, filter: FeedFilter, baseUrl: string, reuseMs: number): Promise<Card[] | null> {
   if (reuseMs <= 0 || !pagesMayBeKept) return cardsOf(db, filter, baseUrl);

@@ -285,16 +285,22 @@ export const tenderOperations: OperationMap = {
   }),
 
   bidding_tendering: defineOp(Type.Object({ bidding_id: id(), status: Type.Integer() }), async (ctx, p): Promise<JsonText<TenderApplicant[]>> => {
-    const tender = await publisherTender(ctx, p.bidding_id);
-    if (p.status !== Stage.applying && p.status !== Stage.bidding) throw refusals.badStatus();
-    return new JsonText(await ctx.reads.run('tender_entries', { ...addressArgs(ctx), tenderId: tender.id, bids: p.status === Stage.bidding }));
+    if (p.status !== Stage.applying && p.status !== Stage.bidding) {
+      await publisherTender(ctx, p.bidding_id);
+      throw refusals.badStatus();
+    }
+    // the publisher's check is made on the read thread, with the entries
+    const entries = await ctx.reads.run('tender_entries', { ...addressArgs(ctx), tenderId: p.bidding_id, publisherId: ctx.me().id, bids: p.status === Stage.bidding });
+    if (!entries) throw refusals.missing();
+    return new JsonText(entries);
   }),
 
   bidding_list: defineOp(Type.Object({ ...pageParams, province: regionCode(), city: regionCode() }), async (ctx, p): Promise<JsonText<{ list: TenderRecord[] }>> => {
     ctx.me();
     const where = { province: p.province || undefined, city: p.city || undefined, today: chinaDate(ctx.now) };
-    const list = await ctx.reads.run('open_tenders', { ...addressArgs(ctx), ...where, ...paging(p) });
-    return new JsonText(`{"list":${list}}`);
+    // on a read thread's SQLite connection a page is answered again for a second while nothing was written
+    const reuseMs = ctx.dialect === 'sqlite' && ctx.settings.readThreads > 0 ? 1000 : 0;
+    return new JsonText(await ctx.reads.run('open_tenders', { ...addressArgs(ctx), ...where, ...paging(p), reuseMs }));
   }),
 
   apply_bidding: defineOp(Type.Object({ bidding_id: id(), company: text(400), document: Type.Optional(id()) }), async (ctx, p) => {

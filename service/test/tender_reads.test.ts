@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Result } from '@zezivur/contract';
+import { openDatabase } from '../src/db/connection.js';
+import { keepPagesOnThisThread } from '../src/domains/task/feed.js';
+import { chinaDate } from '../src/domains/task/publish.js';
+import { openTenderPage } from '../src/domains/tender/reads.js';
+import { startService, type TestService } from './helpers.js';
+import { applyTo, cast, ok, publish, type TenderCast } from './tenderFixtures.js';
+
+// The open list and a tender's entries read on read threads: never behind a write whose answer
+// already went out, and the publisher's check made there.
+
+let svc: TestService;
+let who: TenderCast;
+beforeAll(async () => {
+  svc = await startService({ READ_THREADS: '2' });
+  who = await cast(svc);
+});
+afterAll(() => svc.close());
+
+const listed = async (city: string) =>
+  ((await svc.call('bidding_list', { city, page_size: 20 }, who.b.token)).data.list as { id: number; tendering_count: number }[]).map((t) => [t.id, t.tendering_count]);
+
+describe('the open list on read threads', () => {
+  it('lists a tender published just before, counts an entry made just before and drops a tender closed just before', async () => {
+    const city = { province: '320000', city: '320500', town: '320505' };
+    const open: [number, number][] = [];
+    for (let round = 0; round < 3; round++) {
+      const id = await publish(svc, who.employer, city);
+      open.unshift([id, 0]);
+      expect(await listed(city.city)).toEqual(open);
+      await applyTo(svc, id, who.a);
+      open[0] = [id, 1];
+      expect(await listed(city.city)).toEqual(open);
+    }
+    const [closing] = open.pop()!;
+    await ok(svc, 'complete_applying', { bidding_id: closing }, who.employer);
+    expect(await listed(city.city)).toEqual(open);
+  });
+
+  it.skipIf(Boolean(process.env.DATABASE_URL))('answers a page again from memory until another connection commits', async () => {
+    const city = { province: '320000', city: '320200', town: '320205' };
+    const first = await publish(svc, who.employer, city);
+    const args = { baseUrl: 'http://localhost:80', fileSigningKey: svc.settings.fileSigningKey, now: new Date(), city: city.city, today: chinaDate(svc.deps.clock()), limit: 20, offset: 0, reuseMs: 60_000 };
+    // as a read thread does at start, with a connection of its own
+    keepPagesOnThisThread();
+    const reader = openDatabase({ databaseUrl: '', dataDir: svc.settings.dataDir });
+    const page = async (extra: Partial<typeof args> = {}) =>
+      (JSON.parse(new TextDecoder().decode(await openTenderPage(reader.db, { ...args, ...extra }))) as { list: { id: number; name: string }[] }).list.map((t) => [t.id, t.name]);
+    try {
+      expect(await page()).toEqual([[first, '城南二期弱电工程']]);
+      // its own commit is not another connection's: the kept page comes back (why only read
+      // threads, which never write, keep pages)
+      await reader.db.updateTable('tenders').set({ name: '改过的名称' }).where('id', '=', first).execute();
+      expect(await page()).toEqual([[first, '城南二期弱电工程']]);
+      expect(await page({ reuseMs: 0 })).toEqual([[first, '改过的名称']]);
+      // another connection's commit: read again
+      const second = await publish(svc, who.employer, city);
+      expect(await page()).toEqual([
+        [second, '城南二期弱电工程'],
+        [first, '改过的名称'],
+      ]);
+      // another page of the same city is a page of its own
+      expect(await page({ offset: 1 })).toEqual([[first, '改过的名称']]);
+    } finally {
+      keepPagesOnThisThread(false);
+      await reader.close();
+    }
+  });
+});
+
+describe("a tender's entries on read threads", () => {
+  it('answers its publisher, and no one else', async () => {
+    const id = await publish(svc, who.employer);
+    const entry = await applyTo(svc, id, who.a, '南京弱电工程有限公司');
+    const reply = await svc.call('bidding_tendering', { bidding_id: id, status: 1 }, who.employer.token);
+    expect(reply.result).toBe(0);
+    expect(reply.data).toMatchObject([{ id: entry, company: '南京弱电工程有限公司', apply: 0, result: 0, file_name: 'paper.pdf' }]);
+    const other = await svc.user({ user_type: 1, verify: 1 });
+    for (const [token, bidding_id] of [[other.token, id], [who.a.token, id], [who.employer.token, 999_999]] as const) {
+      expect(await svc.call('bidding_tendering', { bidding_id, status: 1 }, token)).toMatchObject({ result: Result.notFound, description: '招标不存在' });
+    }
+  });
+});
