@@ -45,3 +45,12 @@ export async function openBenchDatabase(folderPrefix: string, existing?: { dataD
     },
   };
 }
+
+/**
+ * Throw-away keys for a benchmark's service: on PostgreSQL every key must come from the settings
+ * (several instances could share the database), and a benchmark's data dies with it.
+ */
+export function benchSecrets(): Record<string, string> {
+  const key = () => randomBytes(32).toString('hex');
+  return { IDENTITY_KEY: key(), FILE_SIGNING_KEY: key(), PAY_SANDBOX_KEY: key() };
+}

@@ -7,7 +7,8 @@
 //   DATABASE_URL=postgres://… npx tsx service/bench/wallet.bench.ts   a throw-away schema
 //
 // Settings: BENCH_MONEY_ENTRIES (200000), BENCH_BEAN_ENTRIES (50000), BENCH_PURCHASES (1000),
-// BENCH_SECONDS per measurement (5), BENCH_CONNECTIONS (50), BENCH_PROFILE a folder for the
+// BENCH_SECONDS per measurement (5), BENCH_CONNECTIONS (50), READ_THREADS the service's read threads
+// (its own default when unset), BENCH_PROFILE a folder for the
 // server's CPU profile. The server runs in a child process on 127.0.0.1 with port 0.
 import { randomUUID } from 'node:crypto';
 import autocannon from 'autocannon';
@@ -18,7 +19,7 @@ import type { Db } from '../src/db/connection.js';
 import { accounts } from '../src/domains/ledger/accounts.js';
 import { checkLedger } from '../src/domains/ledger/check.js';
 import { loadSettings } from '../src/settings.js';
-import { openBenchDatabase } from './benchDatabase.js';
+import { benchSecrets, openBenchDatabase } from './benchDatabase.js';
 import { serveParent, withService } from './benchServer.js';
 
 const MONEY = Number(process.env.BENCH_MONEY_ENTRIES || 200_000);
@@ -89,7 +90,15 @@ async function fill(db: Db, userId: number): Promise<void> {
 async function serve() {
   const bench = await openBenchDatabase('zv-bench-wallet-');
   const { dataDir, url, handle } = bench;
-  const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_URL: url, APP_DIR: '', LOG_LEVEL: 'silent', RATE_LIMIT_PER_MINUTE: '100000000' });
+  const settings = loadSettings({
+    ...benchSecrets(),
+    DATA_DIR: dataDir,
+    DATABASE_URL: url,
+    APP_DIR: '',
+    LOG_LEVEL: 'silent',
+    RATE_LIMIT_PER_MINUTE: '100000000',
+    READ_THREADS: process.env.READ_THREADS,
+  });
   const { server } = await createApp(settings, { db: handle });
   const started = Date.now();
   const [user] = await handle.db

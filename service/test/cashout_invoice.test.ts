@@ -102,6 +102,20 @@ describe('apply_income_invoice', () => {
     expect(replies.filter((r) => r.result === 8801)).toHaveLength(3);
   });
 
+  it('lets parallel applications share no room when the account spent since the last one', async () => {
+    const u = await spender(100_000);
+    expect((await apply(u.token, 100)).result).toBe(0);
+    // 900 left from the first spending, and 500 spent after the application
+    await creditWallet(svc.deps.db.db, u.id, 50_000, '平台充值', svc.deps.clock());
+    await spentOnTask(svc, u.id, `${u.id}-more`, 50_000);
+    const replies = await Promise.all(Array.from({ length: 20 }, () => apply(u.token, 100)));
+    expect(replies.filter((r) => r.result === 0)).toHaveLength(14);
+    expect(replies.filter((r) => r.result === 8801)).toHaveLength(6);
+    const taken = await svc.deps.db.db.selectFrom('invoices').select((eb) => eb.fn.sum<number>('amount_fen').as('fen')).where('user_id', '=', u.id).executeTakeFirstOrThrow();
+    expect(Number(taken.fen)).toBe(150_000);
+    expect((await apply(u.token, 1)).result).toBe(8801);
+  });
+
   it.each([
     ['no title', { title: '' }],
     ['a title over 100', { title: 'x'.repeat(101) }],

@@ -95,6 +95,36 @@ describe('the record pages', () => {
     expect(rows.reduce((s, r) => s + signed(r, 'bean'), 0)).toBe((await wallet(svc, me.id)).beans);
   });
 
+
+  it('answers pages far into a long list with the same rows however they are reached, and sees an entry written between pages', async () => {
+    const me = await svc.user();
+    const now = svc.deps.clock().getTime();
+    // 330 credits whose times run in another order than their ids (37 and 330 share no factor)
+    for (let i = 0; i < 330; i++) await creditWallet(db(), me.id, 100 + i, `充值${i}`, new Date(now - DAY - ((i * 37) % 330) * 60_000));
+    const page = async (no: number) => {
+      const reply = await svc.call('amount_record_list', { page_no: no, page_size: 50 }, me.token);
+      expect(reply.result).toBe(0);
+      return reply.data as { more: boolean; count: number; list: Row[] };
+    };
+    const names = (rows: Row[]) => rows.map((r) => r.name);
+
+    const all = await allPages('amount_record_list', me.token, 50);
+    expect(all.map((r) => r.create_time)).toEqual(all.map((r) => r.create_time).sort().reverse());
+    expect(new Set(all.map((r) => r.id)).size).toBe(330);
+    // again, out of order and repeated, after the pages before them were read
+    for (const no of [6, 5, 7, 6, 5]) expect(names((await page(no)).list)).toEqual(names(all.slice((no - 1) * 50, no * 50)));
+    expect(await page(7)).toMatchObject({ more: false, count: 30 });
+
+    // a newer entry moves every row one place on
+    await creditWallet(db(), me.id, 999, '新的充值', new Date(now));
+    for (const no of [5, 6, 7]) expect(names((await page(no)).list)).toEqual(names(all.slice((no - 1) * 50 - 1, no * 50 - 1)));
+    // an older one moves only the rows after it
+    await creditWallet(db(), me.id, 998, '最早的充值', new Date(now - 400 * DAY));
+    expect(names((await page(6)).list)).toEqual(names(all.slice(249, 299)));
+    expect(names((await page(7)).list)).toEqual([...names(all.slice(299)), '最早的充值']);
+    const sumFen = Math.round((await allPages('amount_record_list', me.token, 50)).reduce((s, r) => s + signed(r, 'fen'), 0) * 100);
+    expect(sumFen).toBe((await wallet(svc, me.id)).fen);
+  });
   it('asks the caller to sign in', async () => {
     for (const op of ['amount_record_list', 'bean_record_list', 'my_amount'] as const) expect((await svc.call(op, {})).result).toBe(Result.signIn);
   });

@@ -307,14 +307,14 @@ export const cashoutOperations: OperationMap = {
       const me = ctx.me();
       const { amount, taxNo } = checkInvoice(p);
       return onceForKey(ctx, 'apply_income_invoice', p, async (trx) => {
-        // one application of an account at a time: the next sees the room this one took
-        await lockUser(trx, me.id);
-        if (!(await takeInvoiceRoom(trx, me.id, amount * 100))) throw new ServiceError(Result.invoiceShort, '开票金额不足');
+        // written before the room is taken, so that the account's room is held only for the
+        // taking; a refusal keeps nothing of the transaction
         const row = await trx
           .insertInto('invoices')
           .values({ user_id: me.id, title: p.title.trim(), customer_type: p.customer_type, type: 1, amount_fen: amount * 100, tax_no: taxNo, created_at: ctx.now.toISOString() })
           .returning('id')
           .executeTakeFirstOrThrow();
+        if (!(await takeInvoiceRoom(trx, me.id, amount * 100, row.id))) throw new ServiceError(Result.invoiceShort, '开票金额不足');
         return { id: row.id };
       });
     },

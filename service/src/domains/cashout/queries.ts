@@ -88,6 +88,8 @@ interface Room {
   invoiced: number;
   /** the last of the account's entries summed */
   last: number;
+  /** the account has a mark */
+  marked: boolean;
 }
 
 /**
@@ -95,12 +97,13 @@ interface Room {
  * tasks paid less refunds and deposits returned (its wallet's entries of those kinds) plus the
  * money of the beans it bought (the bean-sales entry of each bean purchase that credited its
  * beans, by wallet or by order): one query by transfer kind, over the entries after the
- * account's mark. Without a mark yet, the invoices are summed from their table.
+ * account's mark. Without a mark yet, the invoices are summed from their table, all but the one
+ * `applying` for the room.
  */
-async function readRoom(trx: Trx, userId: number): Promise<Room> {
+async function readRoom(trx: Trx, userId: number, applying = 0): Promise<Room> {
   const wallet = accounts.wallet(userId);
   const beans = accounts.beans(userId);
-  const { rows } = await sql<{ mark_id: number | string; mark_fen: number | string; fen: number | string; last: number | string | null; invoiced: number | string }>`
+  const { rows } = await sql<{ marked: number | string; mark_id: number | string; mark_fen: number | string; fen: number | string; last: number | string | null; invoiced: number | string }>`
     with m as (
       select count(*) as n, coalesce(max(entry_id), 0) as entry_id, coalesce(max(spent_fen), 0) as spent_fen, coalesce(max(invoiced_fen), 0) as invoiced_fen
       from invoice_marks where user_id = ${userId}
@@ -111,6 +114,7 @@ async function readRoom(trx: Trx, userId: number): Promise<Room> {
       select id, transfer_id, account, amount from ledger_entries where account = ${beans} and id > (select entry_id from m)
     )
     select
+      (select n from m) as marked,
       (select entry_id from m) as mark_id,
       (select spent_fen from m) as mark_fen,
       coalesce(sum(case
@@ -119,14 +123,19 @@ async function readRoom(trx: Trx, userId: number): Promise<Room> {
         else 0 end), 0) as fen,
       max(e.id) as last,
       case when (select n from m) = 0
-        then (select coalesce(sum(amount_fen), 0) from invoices where user_id = ${userId} and status in ('pending', 'issued'))
+        then (select coalesce(sum(amount_fen), 0) from invoices where user_id = ${userId} and status in ('pending', 'issued') and id <> ${applying})
         else (select invoiced_fen from m) end as invoiced
     from e
     inner join ledger_transfers t on t.id = e.transfer_id
     left join ledger_entries s on s.transfer_id = e.transfer_id and s.account = ${accounts.beanSales} and t.kind = 'bean-buy'
   `.execute(trx);
   const r = rows[0]!;
-  return { spent: Number(r.mark_fen) + Number(r.fen), invoiced: Number(r.invoiced), last: r.last === null ? Number(r.mark_id) : Number(r.last) };
+  return {
+    spent: Number(r.mark_fen) + Number(r.fen),
+    invoiced: Number(r.invoiced),
+    last: r.last === null ? Number(r.mark_id) : Number(r.last),
+    marked: Number(r.marked) > 0,
+  };
 }
 
 /** Fen the account may still have invoiced. Call it with the account's row locked (`lockUser`). */
@@ -136,22 +145,67 @@ export async function invoiceRoomFen(trx: Trx, userId: number): Promise<number> 
 }
 
 /**
- * Takes `fen` of the account's room for an application, when it fits, and moves the mark on.
+ * Takes `fen` of the account's room for the application of invoice `invoiceId` (written in this
+ * transaction), when it fits. Two applications at once never share the room: each takes it by a
+ * conditional update of the account's mark, which waits for the other's and then checks what that
+ * one left; the mark's row is the only one an application holds.
  *
- * Call it with the account's row locked (`lockUser`): every entry of the account's wallet and
- * beans is written by a transaction that changed that row, so none is missing while the lock is
- * held, and the mark cannot pass an entry still to come.
+ * Most applications find no entry after the mark: one update takes the room. Otherwise (no mark
+ * yet, or the account spent or was refunded since) the entries after the mark are summed and the
+ * mark moves on with the room taken. Every entry of the account's wallet and beans is written by
+ * a transaction holding the account's row, so the account's entries are committed in the order of
+ * their ids and the mark never passes one still to come; an entry committed while an application
+ * runs is one the application came before.
  */
-export async function takeInvoiceRoom(trx: Trx, userId: number, fen: number): Promise<boolean> {
-  const room = await readRoom(trx, userId);
-  if (fen > room.spent - room.invoiced) return false;
-  const mark = { entry_id: room.last, spent_fen: room.spent, invoiced_fen: room.invoiced + fen };
-  await trx
+export async function takeInvoiceRoom(trx: Trx, userId: number, fen: number, invoiceId: number): Promise<boolean> {
+  if (await takeFromMark(trx, userId, fen)) return true;
+  // a first mark made by another application in between is read the next time round
+  for (let tries = 0; tries < 3; tries++) {
+    const room = await readRoom(trx, userId, invoiceId);
+    if (fen > room.spent - room.invoiced) return false;
+    const moved = await moveMark(trx, userId, room, fen);
+    if (moved !== 'no mark') return moved === 'taken';
+  }
+  return false;
+}
+
+/** the room taken from a mark that is up to date, if it holds `fen` */
+async function takeFromMark(trx: Trx, userId: number, fen: number): Promise<boolean> {
+  const after = (account: string) =>
+    trx.selectFrom('ledger_entries').select('ledger_entries.id').where('ledger_entries.account', '=', account).where('ledger_entries.id', '>', sql.ref<number>('invoice_marks.entry_id'));
+  const r = await trx
+    .updateTable('invoice_marks')
+    .set({ invoiced_fen: sql`invoiced_fen + ${fen}` })
+    .where('user_id', '=', userId)
+    .where(sql<number>`spent_fen - invoiced_fen`, '>=', fen)
+    .where((eb) => eb.and([eb.not(eb.exists(after(accounts.wallet(userId)))), eb.not(eb.exists(after(accounts.beans(userId))))]))
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/**
+ * The mark moved to the room as read, with `fen` taken, if the invoices since still leave it
+ * ("short" when they do not): the spending summed up to an entry is true whichever application
+ * writes it.
+ */
+async function moveMark(trx: Trx, userId: number, room: Room, fen: number): Promise<'taken' | 'short' | 'no mark'> {
+  const moved = { entry_id: room.last, spent_fen: room.spent };
+  if (room.marked) {
+    const r = await trx
+      .updateTable('invoice_marks')
+      .set({ ...moved, invoiced_fen: sql`invoiced_fen + ${fen}` })
+      .where('user_id', '=', userId)
+      .where(sql<number>`${room.spent} - invoiced_fen`, '>=', fen)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1 ? 'taken' : 'short';
+  }
+  // the first application of the account: its invoices so far are summed into the new mark
+  const made = await trx
     .insertInto('invoice_marks')
-    .values({ user_id: userId, ...mark })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet(mark))
-    .execute();
-  return true;
+    .values({ user_id: userId, ...moved, invoiced_fen: room.invoiced + fen })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .executeTakeFirst();
+  return Number(made.numInsertedOrUpdatedRows) === 1 ? 'taken' : 'no mark';
 }
 
 /** A refused application gives its amount back to the account's room. */
