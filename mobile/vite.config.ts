@@ -107,7 +107,7 @@ const shared = () => ({ plugins: appPlugins({ types: false }), ...settings });
 export default defineConfig({
   ...settings,
   // index.html carries the entry screen drawn at build time (build/prerender.ts)
-  plugins: [...plugins, prerenderEntry({ shared }), iconFontSubset(), inlineEntryCss(), offlineShell(), precompress()],
+  plugins: [...plugins, prerenderEntry({ shared }), iconFontSubset(), inlineEntryCss({ screenModules: ['src/pages/index/index.vue', 'src/frame/pullRefresh.ts'] }), offlineShell(), precompress()],
   build: {
     target: 'es2020',
     // pictures stay files: the first bundle carries no image data

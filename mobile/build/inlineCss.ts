@@ -1,7 +1,12 @@
+import { isAbsolute, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 
-// The entry screen's stylesheet goes into index.html itself: the first frame then waits for no
-// request beyond the page. What other screens need comes with their chunks, as before.
+// The entry screen's stylesheets go into index.html itself: the first frame then waits for no
+// request beyond the page. That is the entry bundle's own stylesheet and those of the chunks the
+// entry screen's code arrives in (the screen loads beside the start, while the page shows its
+// prerendered copy): they are taken out of the chunks' own stylesheet lists, so that loading the
+// screen fetches them no second time. What other screens need comes with their chunks.
 
 const stylesheet = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)">/g;
 
@@ -14,24 +19,88 @@ export function inlineStylesheets(html: string, cssOf: (href: string) => string 
   });
 }
 
-export function inlineEntryCss(): Plugin {
+interface CssChunk {
+  fileName: string;
+  imports: readonly string[];
+  css: Set<string>;
+}
+
+/**
+ * The stylesheets of `roots` and of every chunk they import, in the order the chunks' code loads
+ * them (a chunk's imports before the chunk itself), each once.
+ */
+export function stylesheetsOf(roots: readonly string[], chunks: ReadonlyMap<string, CssChunk>): string[] {
+  const order: string[] = [];
+  const visited = new Set<string>();
+  const visit = (name: string) => {
+    if (visited.has(name)) return;
+    visited.add(name);
+    const chunk = chunks.get(name);
+    if (!chunk) return;
+    for (const i of chunk.imports) visit(i);
+    for (const css of chunk.css) if (!order.includes(css)) order.push(css);
+  };
+  for (const r of roots) visit(r);
+  return order;
+}
+
+const cssChunks = (bundle: OutputBundle) =>
+  new Map(
+    Object.values(bundle)
+      .filter((c): c is OutputChunk & { viteMetadata: { importedCss: Set<string> } } => c.type === 'chunk' && 'viteMetadata' in c)
+      .map((c) => [c.fileName, { fileName: c.fileName, imports: c.imports, css: c.viteMetadata.importedCss }] as const),
+  );
+
+/** `screenModules`: the modules (paths from the project's root) of the entry screen's own code */
+export function inlineEntryCss(options: { screenModules?: readonly string[] } = {}): Plugin[] {
   let base = '/';
-  return {
-    name: 'zv-inline-entry-css',
-    apply: (_, env) => env.command === 'build' && !env.isSsrBuild,
+  let root = process.cwd();
+  let screenCss: string[] = [];
+  const apply: Plugin['apply'] = (_, env) => env.command === 'build' && !env.isSsrBuild;
+  const take: Plugin = {
+    name: 'zv-inline-entry-css:take',
+    apply,
     configResolved(config) {
       base = config.base;
+      root = config.root;
     },
     generateBundle: {
+      // before the chunks' code and the page are given their stylesheet lists
+      order: 'pre',
+      handler(_, bundle) {
+        const wanted = new Set((options.screenModules ?? []).map((m) => (isAbsolute(m) ? m : resolve(root, m))));
+        const roots = Object.values(bundle)
+          .filter((c): c is OutputChunk => c.type === 'chunk' && !!c.facadeModuleId && wanted.has(c.facadeModuleId.split('?')[0]))
+          .map((c) => c.fileName);
+        if (roots.length < wanted.size) this.error(`the entry screen's code is not a chunk of its own: ${[...wanted].join(', ')}`);
+        const chunks = cssChunks(bundle);
+        screenCss = stylesheetsOf(roots, chunks);
+        for (const chunk of chunks.values()) for (const css of screenCss) chunk.css.delete(css);
+      },
+    },
+  };
+  const put: Plugin = {
+    name: 'zv-inline-entry-css:put',
+    apply,
+    generateBundle: {
+      // once the stylesheets are final (the icon font's subset among them)
       order: 'post',
       handler(_, bundle) {
         const page = bundle['index.html'];
         if (!page || page.type !== 'asset') return;
-        page.source = inlineStylesheets(String(page.source), (href) => {
-          const asset = bundle[href.startsWith(base) ? href.slice(base.length) : href];
+        const text = (file: string) => {
+          const asset = bundle[file];
           return asset?.type === 'asset' ? String(asset.source) : undefined;
-        });
+        };
+        let html = inlineStylesheets(String(page.source), (href) => text(href.startsWith(base) ? href.slice(base.length) : href));
+        const extra = screenCss.map(text);
+        if (extra.some((css) => css === undefined || /<\/style/i.test(css))) this.error("a stylesheet of the entry screen's code cannot be put into the page");
+        if (extra.length) html = html.replace('</head>', () => `<style>${extra.join('')}</style>\n  </head>`);
+        page.source = html;
+        // nothing else asks for them
+        for (const file of screenCss) delete bundle[file];
       },
     },
   };
+  return [take, put];
 }

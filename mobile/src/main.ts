@@ -8,8 +8,10 @@ import './styles/base.css';
 import { sandboxCheckout } from './app/checkout';
 import { config, settings } from './app/config';
 import { log } from './app/diagnostics';
-import { packageIdentity, tabBar, timeouts } from './app/registry';
-import { loadScreen, routeTable } from './app/screens';
+import { entryScreen, packageIdentity, tabBar, timeouts } from './app/registry';
+import { loadEntryScreen, loadScreen, startRoutes } from './app/routes';
+import { deferredScreen, prerenderedRoot, standInOf } from './frame/deferred';
+import { loadPullRefresh } from './frame/refresh';
 import { createShell } from './frame/shell';
 import { feedback, installPlatform, type PaymentOrder } from './platform';
 import { createBrowserHistory } from './platform/history';
@@ -50,6 +52,13 @@ function reportBug(error: unknown, where: string) {
 }
 
 async function boot() {
+  // The entry screen's code is fetched beside the start; meanwhile the frame shows the page's
+  // prerendered copy of the screen, and the title bar and the tab bar answer.
+  const entryCode = loadEntryScreen();
+  void loadPullRefresh().catch(() => undefined);
+  // a failure is reported by the frame when it waits for the code
+  entryCode.catch(() => undefined);
+  const entry = deferredScreen(() => entryCode, standInOf(prerenderedRoot(document, entryScreen)));
   const web = createWebPlatform({
     baseUrl: config.baseUrl,
     timeouts,
@@ -64,7 +73,7 @@ async function boot() {
   });
   const badges = createTabBadges();
   const navigator = createNavigator({
-    routes: routeTable,
+    routes: startRoutes(entry),
     history: createBrowserHistory(),
     report: (message, detail) => {
       console.error(message, detail);
