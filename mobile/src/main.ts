@@ -106,6 +106,8 @@ async function boot() {
         // them but after what the first screen does at its start
         whenIdle(() => {
           void web.feedback.preload();
+          // the device's code, so that a picture chosen later opens its picker within the tap
+          void import('./platform/device').catch(() => undefined);
           for (const tab of tabBar.list) void loadScreen(tab.path).catch(() => undefined);
           // the offline shell (the build's service worker) for the next start
           if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {

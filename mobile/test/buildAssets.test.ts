@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { iconNamesIn, subsetIconCss } from '../build/iconFont.ts';
 import { precompressDir } from '../build/precompress.ts';
-import { inlineStylesheets } from '../build/inlineCss.ts';
+import { inlineStylesheets, stylesheetsOf } from '../build/inlineCss.ts';
 
 const known = new Set(['arrow', 'arrow-left', 'arrow-down', 'arrow-up', 'cross', 'success', 'star', 'star-o', 'photo']);
 
@@ -68,5 +68,20 @@ describe('the entry stylesheet in the page', () => {
   });
   it('keeps the link of a text that would end the style element', () => {
     expect(inlineStylesheets(page, () => '.a{content:"</style>"}')).toBe(page);
+  });
+});
+
+describe("the entry screen's stylesheets", () => {
+  const chunk = (fileName: string, imports: string[], css: string[]) => [fileName, { fileName, imports, css: new Set(css) }] as const;
+  it("lists a chunk's imports' stylesheets before its own, each once, in the order the code loads them", () => {
+    const chunks = new Map([
+      chunk('home.js', ['popup.js', 'cell.js'], ['home.css']),
+      chunk('popup.js', ['shared.js'], ['popup.css']),
+      chunk('cell.js', ['shared.js', 'popup.js'], ['cell.css']),
+      chunk('shared.js', [], []),
+      chunk('refresh.js', ['shared.js'], ['refresh.css', 'loading.css']),
+      chunk('other.js', [], ['other.css']),
+    ]);
+    expect(stylesheetsOf(['home.js', 'refresh.js'], chunks)).toEqual(['popup.css', 'cell.css', 'home.css', 'refresh.css', 'loading.css']);
   });
 });
