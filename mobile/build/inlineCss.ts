@@ -1,12 +1,15 @@
 import { isAbsolute, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
+import { Window } from 'happy-dom';
+import postcss from 'postcss';
 
 // The entry screen's stylesheets go into index.html itself: the first frame then waits for no
 // request beyond the page. That is the entry bundle's own stylesheet and those of the chunks the
-// entry screen's code arrives in (the screen loads beside the start, while the page shows its
-// prerendered copy): they are taken out of the chunks' own stylesheet lists, so that loading the
-// screen fetches them no second time. What other screens need comes with their chunks.
+// entry screen's code arrives in (the page shows its prerendered copy meanwhile) that style a
+// part of that copy: they are taken out of the chunks' own stylesheet lists, so that loading the
+// screen fetches them no second time. The others (a popup's, a card's) come with the screen's
+// code, as what other screens need comes with theirs.
 
 const stylesheet = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)">/g;
 
@@ -44,15 +47,49 @@ export function stylesheetsOf(roots: readonly string[], chunks: ReadonlyMap<stri
   return order;
 }
 
+/** `selector` with what the page shows by itself only (hover, focus, before and after) taken out */
+const staticPart = (selector: string) => selector.replace(/::?[\w-]+(\([^)]*\))?/g, '').trim() || '*';
+
+/**
+ * Whether a rule of `css` styles an element of `markup`. Rules of the document's root alone
+ * (custom properties) do not count: every stylesheet of the toolkit starts with its own.
+ */
+export function stylesPart(css: string, markup: string): boolean {
+  const window = new Window();
+  try {
+    window.document.body.innerHTML = markup;
+    let hit = false;
+    postcss.parse(css).walkRules((rule) => {
+      if (hit || rule.parent?.type === 'atrule' && /keyframes$/i.test((rule.parent as postcss.AtRule).name)) return;
+      for (const selector of rule.selectors) {
+        if (/^\s*(:root|:host)(\s*,\s*(:root|:host))*\s*$/.test(selector)) continue;
+        try {
+          if (window.document.body.querySelector(staticPart(selector))) hit = true;
+        } catch {
+          // a selector the stand-in DOM does not know is kept, to be safe
+          hit = true;
+        }
+      }
+    });
+    return hit;
+  } finally {
+    void window.happyDOM.close();
+  }
+}
+
 const cssChunks = (bundle: OutputBundle) =>
   new Map(
     Object.values(bundle)
-      .filter((c): c is OutputChunk & { viteMetadata: { importedCss: Set<string> } } => c.type === 'chunk' && 'viteMetadata' in c)
+      // the entry bundle's own stylesheet is linked by the page and goes in first
+      .filter((c): c is OutputChunk & { viteMetadata: { importedCss: Set<string> } } => c.type === 'chunk' && !c.isEntry && 'viteMetadata' in c)
       .map((c) => [c.fileName, { fileName: c.fileName, imports: c.imports, css: c.viteMetadata.importedCss }] as const),
   );
 
-/** `screenModules`: the modules (paths from the project's root) of the entry screen's own code */
-export function inlineEntryCss(options: { screenModules?: readonly string[] } = {}): Plugin[] {
+/**
+ * `screenModules`: the modules (paths from the project's root) of the entry screen's own code;
+ * `markup`: the prerendered copy of the screen that the page carries
+ */
+export function inlineEntryCss(options: { screenModules?: readonly string[]; markup?: () => Promise<string> } = {}): Plugin[] {
   let base = '/';
   let root = process.cwd();
   let screenCss: string[] = [];
@@ -67,14 +104,18 @@ export function inlineEntryCss(options: { screenModules?: readonly string[] } = 
     generateBundle: {
       // before the chunks' code and the page are given their stylesheet lists
       order: 'pre',
-      handler(_, bundle) {
+      async handler(_, bundle) {
         const wanted = new Set((options.screenModules ?? []).map((m) => (isAbsolute(m) ? m : resolve(root, m))));
         const roots = Object.values(bundle)
           .filter((c): c is OutputChunk => c.type === 'chunk' && !!c.facadeModuleId && wanted.has(c.facadeModuleId.split('?')[0]))
           .map((c) => c.fileName);
         if (roots.length < wanted.size) this.error(`the entry screen's code is not a chunk of its own: ${[...wanted].join(', ')}`);
         const chunks = cssChunks(bundle);
-        screenCss = stylesheetsOf(roots, chunks);
+        const markup = options.markup ? await options.markup() : undefined;
+        screenCss = stylesheetsOf(roots, chunks).filter((file) => {
+          const asset = bundle[file];
+          return markup === undefined || (asset?.type === 'asset' && stylesPart(String(asset.source), markup));
+        });
         for (const chunk of chunks.values()) for (const css of screenCss) chunk.css.delete(css);
       },
     },

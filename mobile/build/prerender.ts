@@ -69,12 +69,23 @@ async function renderEntry(config: ResolvedConfig, settings: PrerenderSettings):
   }
 }
 
-export function prerenderEntry(settings: PrerenderSettings): Plugin {
+export interface PrerenderApi {
+  /** the markup of #app the build puts into index.html */
+  markup(): Promise<string>;
+}
+
+export function prerenderEntry(settings: PrerenderSettings): Plugin<PrerenderApi> & { api: PrerenderApi } {
   let config: ResolvedConfig;
   let rendering: Promise<{ html: string; entryScreen: string }> | undefined;
   let page: { app: string; script: string } | undefined;
   return {
     name: 'zv-prerender-entry',
+    api: {
+      async markup() {
+        if (!rendering) throw new Error('the entry screen is not being prerendered');
+        return (await rendering).html;
+      },
+    },
     apply: (_, env) => env.command === 'build' && !env.isSsrBuild,
     configResolved(resolved) {
       config = resolved;

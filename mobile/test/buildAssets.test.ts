@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { iconNamesIn, subsetIconCss } from '../build/iconFont.ts';
 import { precompressDir } from '../build/precompress.ts';
-import { inlineStylesheets, stylesheetsOf } from '../build/inlineCss.ts';
+import { inlineStylesheets, stylesheetsOf, stylesPart } from '../build/inlineCss.ts';
 
 const known = new Set(['arrow', 'arrow-left', 'arrow-down', 'arrow-up', 'cross', 'success', 'star', 'star-o', 'photo']);
 
@@ -83,5 +83,20 @@ describe("the entry screen's stylesheets", () => {
       chunk('other.js', [], ['other.css']),
     ]);
     expect(stylesheetsOf(['home.js', 'refresh.js'], chunks)).toEqual(['popup.css', 'cell.css', 'home.css', 'refresh.css', 'loading.css']);
+  });
+});
+
+describe('a stylesheet that styles the prerendered screen', () => {
+  const markup = '<div class="home" data-v-1=""><div class="van-dropdown-menu"><div class="van-dropdown-menu__bar"></div></div></div>';
+  it.each([
+    ['a rule of a part on display', '.van-dropdown-menu__bar{height:48px}', true],
+    ['a scoped rule of the screen', '.home[data-v-1]{padding:0}', true],
+    ['a hover or a before of a part on display', '.van-dropdown-menu__bar:hover:before{opacity:.5}', true],
+    ['rules of parts not drawn yet', '.van-popup{position:fixed}.van-cell:after{content:""}', false],
+    ["the root's custom properties only", ':root,:host{--van-popup-background:#fff}.van-popup{background:var(--van-popup-background)}', false],
+    ['a rule inside a media query', '@media (min-width:1px){.home{margin:0}}', true],
+    ['a keyframe step only', '@keyframes van-fade-in{from{opacity:0}to{opacity:1}}', false],
+  ])('%s', (_, css, styles) => {
+    expect(stylesPart(css, markup)).toBe(styles);
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { staticUrl } from '@/app/static';
 import { tabBar } from '@/app/registry';
 import { deferredScreen, prerenderedRoot, standInOf } from '@/frame/deferred';
@@ -34,10 +34,9 @@ describe('an entry screen whose code is on its way', () => {
     expect(body.find('[data-copy]').html()).toContain('请输入关键词搜索');
     expect(events).toEqual([]);
     code.resolve(probe('pages/index/index'));
-    await frame.settle();
+    await vi.waitFor(() => expect(events).toEqual(['pages/index/index load {}', 'pages/index/index show', 'pages/index/index ready']));
     expect(frame.top().find('[data-copy]').exists()).toBe(false);
     expect(frame.top().find('.tap').text()).toBe('pages/index/index:0');
-    expect(events).toEqual(['pages/index/index load {}', 'pages/index/index show', 'pages/index/index ready']);
   });
 
   test('leaves the tab bar answering: another tab opens, and the entry screen loads hidden when its code comes', async () => {
@@ -48,26 +47,44 @@ describe('an entry screen whose code is on its way', () => {
     expect(frame.paths()).toEqual(['pages/square/square']);
     expect(frame.wrapper.find('[data-tab="pages/square/square"]').attributes('aria-current')).toBe('page');
     code.resolve(probe('pages/index/index'));
-    await frame.settle();
-    expect(events.filter((e) => e.startsWith('pages/index/index'))).toEqual(['pages/index/index load {}', 'pages/index/index ready']);
+    // drawn, hidden, once the browser has nothing else to do
+    await vi.waitFor(() => expect(events.filter((e) => e.startsWith('pages/index/index'))).toEqual(['pages/index/index load {}', 'pages/index/index ready']));
     await frame.wrapper.find('[data-tab="pages/index/index"]').trigger('click');
     await frame.settle();
     expect(frame.top().find('.tap').text()).toBe('pages/index/index:0');
   });
 
+  test('a tab tapped while the code arrives opens first; the entry screen shown again is drawn at once', async () => {
+    const code = later<unknown>();
+    const square = later<unknown>();
+    const routes = routesWith(() => code.promise);
+    frame = await mountFrame({ ...routes, component: (path) => (path === 'pages/square/square' ? (square.promise as never) : routes.component(path)) });
+    await frame.wrapper.find('[data-tab="pages/square/square"]').trigger('click');
+    code.resolve(probe('pages/index/index'));
+    await frame.settle();
+    // the move runs still: the entry screen waits
+    expect(events).toEqual([]);
+    square.resolve(probe('pages/square/square'));
+    await vi.waitFor(() => expect(events.slice(0, 2)).toEqual(['pages/square/square load {}', 'pages/square/square show']));
+    await frame.wrapper.find('[data-tab="pages/index/index"]').trigger('click');
+    await vi.waitFor(() => expect(frame!.top().find('.tap').text()).toBe('pages/index/index:0'));
+    expect(events.filter((e) => e.startsWith('pages/index/index')).slice(0, 2)).toEqual(['pages/index/index load {}', 'pages/index/index show']);
+  });
+
   test('code that fails to load is reported and the copy stays', async () => {
     const code = later<unknown>();
+    // the frame asks for the code once it is due; the failure may come before
+    code.promise.catch(() => undefined);
     frame = await mountFrame(routesWith(() => code.promise));
     const errors: unknown[] = [];
     const { setScreenFailureReporter } = await import('@/platform/screen');
     setScreenFailureReporter((e) => errors.push(e));
     try {
       code.reject(new Error('offline'));
-      await frame.settle();
+      await vi.waitFor(() => expect(errors).toEqual([new Error('offline')]));
     } finally {
       setScreenFailureReporter((e, where) => console.error(where, e));
     }
-    expect(errors).toEqual([new Error('offline')]);
     expect(frame.top().find('[data-copy]').exists()).toBe(true);
   });
 });

@@ -15,13 +15,16 @@ export function routeOf(path: string): RouteInfo | undefined {
 /** the entry screen's own code */
 export const loadEntryScreen = (): Promise<Component> => import('@/pages/index/index.vue').then((m) => m.default);
 
+/** the table of screen files, which every move to another screen waits for */
+export const loadScreenTable = () => import('./screens');
+
 /**
  * the component of the screen at `path` (the shared "not built yet" view for one without a
  * file), with the pull to refresh if the screen has one
  */
 export async function loadScreen(path: string): Promise<Component> {
   const s = findScreen(path);
-  const [component] = await Promise.all([import('./screens').then((m) => m.loadScreen(path)), s && hasOption(s, 'refresh') ? loadPullRefresh() : undefined]);
+  const [component] = await Promise.all([loadScreenTable().then((m) => m.loadScreen(path)), s && hasOption(s, 'refresh') ? loadPullRefresh() : undefined]);
   return component;
 }
 

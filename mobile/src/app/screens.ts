@@ -1,6 +1,5 @@
 import type { Component } from 'vue';
 import type { RouteTable } from '@/platform/navigator';
-import NotBuilt from '@/frame/NotBuilt.vue';
 import { entryScreen, findScreen, screens } from './registry';
 import { loadEntryScreen, routeOf } from './routes';
 
@@ -39,7 +38,8 @@ export function unbuiltScreens(): string[] {
 
 export function loadScreen(path: string): Promise<Component> {
   const load = loaders.get(path);
-  return load ? load() : Promise.resolve(NotBuilt);
+  // the "not built yet" view comes apart, so that the table carries no stylesheet to wait for
+  return load ? load() : import('@/frame/NotBuilt.vue').then((m) => m.default);
 }
 
 export const routeTable: RouteTable = {
