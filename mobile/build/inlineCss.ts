@@ -77,13 +77,12 @@ export function stylesPart(css: string, markup: string): boolean {
   }
 }
 
-const cssChunks = (bundle: OutputBundle) =>
-  new Map(
-    Object.values(bundle)
-      // the entry bundle's own stylesheet is linked by the page and goes in first
-      .filter((c): c is OutputChunk & { viteMetadata: { importedCss: Set<string> } } => c.type === 'chunk' && !c.isEntry && 'viteMetadata' in c)
-      .map((c) => [c.fileName, { fileName: c.fileName, imports: c.imports, css: c.viteMetadata.importedCss }] as const),
-  );
+type CssOutputChunk = OutputChunk & { viteMetadata: { importedCss: Set<string> } };
+
+const withCss = (bundle: OutputBundle) =>
+  Object.values(bundle).filter((c): c is CssOutputChunk => c.type === 'chunk' && 'viteMetadata' in c);
+
+const cssChunk = (c: CssOutputChunk): [string, CssChunk] => [c.fileName, { fileName: c.fileName, imports: c.imports, css: c.viteMetadata.importedCss }];
 
 /**
  * `screenModules`: the modules (paths from the project's root) of the entry screen's own code;
@@ -92,7 +91,7 @@ const cssChunks = (bundle: OutputBundle) =>
 export function inlineEntryCss(options: { screenModules?: readonly string[]; markup?: () => Promise<string> } = {}): Plugin[] {
   let base = '/';
   let root = process.cwd();
-  let screenCss: string[] = [];
+  let pageCss: string[] = [];
   const apply: Plugin['apply'] = (_, env) => env.command === 'build' && !env.isSsrBuild;
   const take: Plugin = {
     name: 'zv-inline-entry-css:take',
@@ -110,13 +109,18 @@ export function inlineEntryCss(options: { screenModules?: readonly string[]; mar
           .filter((c): c is OutputChunk => c.type === 'chunk' && !!c.facadeModuleId && wanted.has(c.facadeModuleId.split('?')[0]))
           .map((c) => c.fileName);
         if (roots.length < wanted.size) this.error(`the entry screen's code is not a chunk of its own: ${[...wanted].join(', ')}`);
-        const chunks = cssChunks(bundle);
+        const all = withCss(bundle);
+        // the first bundle's own stylesheets go in first; every chunk that imports the first
+        // bundle would otherwise fetch them again, after its own, and so override its own
+        const entryCss = [...new Set(all.filter((c) => c.isEntry).flatMap((c) => [...c.viteMetadata.importedCss]))];
+        const chunks = new Map(all.filter((c) => !c.isEntry).map(cssChunk));
         const markup = options.markup ? await options.markup() : undefined;
-        screenCss = stylesheetsOf(roots, chunks).filter((file) => {
+        pageCss = stylesheetsOf(roots, chunks).filter((file) => {
           const asset = bundle[file];
           return markup === undefined || (asset?.type === 'asset' && stylesPart(String(asset.source), markup));
         });
-        for (const chunk of chunks.values()) for (const css of screenCss) chunk.css.delete(css);
+        pageCss = [...entryCss, ...pageCss.filter((file) => !entryCss.includes(file))];
+        for (const chunk of all) for (const css of pageCss) chunk.viteMetadata.importedCss.delete(css);
       },
     },
   };
@@ -134,12 +138,12 @@ export function inlineEntryCss(options: { screenModules?: readonly string[]; mar
           return asset?.type === 'asset' ? String(asset.source) : undefined;
         };
         let html = inlineStylesheets(String(page.source), (href) => text(href.startsWith(base) ? href.slice(base.length) : href));
-        const extra = screenCss.map(text);
-        if (extra.some((css) => css === undefined || /<\/style/i.test(css))) this.error("a stylesheet of the entry screen's code cannot be put into the page");
+        const extra = pageCss.map(text);
+        if (extra.some((css) => css === undefined || /<\/style/i.test(css))) this.error("a stylesheet of the first screen cannot be put into the page");
         if (extra.length) html = html.replace('</head>', () => `<style>${extra.join('')}</style>\n  </head>`);
         page.source = html;
         // nothing else asks for them
-        for (const file of screenCss) delete bundle[file];
+        for (const file of pageCss) delete bundle[file];
       },
     },
   };

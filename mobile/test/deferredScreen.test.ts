@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { staticUrl } from '@/app/static';
 import { tabBar } from '@/app/registry';
-import { deferredScreen, prerenderedRoot, standInOf } from '@/frame/deferred';
+import { deferredOf, deferredScreen, prerenderedRoot, screenOf, standInOf } from '@/frame/deferred';
 import { tabIconUrl } from '@/frame/tabIcons';
 import type { RouteTable } from '@/platform/navigator';
 import { events, mountFrame, probe, probeRoutes } from './frame';
@@ -86,6 +86,24 @@ describe('an entry screen whose code is on its way', () => {
       setScreenFailureReporter((e, where) => console.error(where, e));
     }
     expect(frame.top().find('[data-copy]').exists()).toBe(true);
+  });
+});
+
+describe('a deferred screen opened again', () => {
+  test('is the screen itself once its code has come, and its code is asked again after a failure', async () => {
+    const screen = probe('pages/index/index');
+    let calls = 0;
+    const deferred = deferredScreen(async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('offline');
+      return screen;
+    });
+    expect(screenOf(deferred)).toBe(deferred);
+    await expect(deferredOf(deferred)!.load()).rejects.toThrow('offline');
+    expect(screenOf(deferred)).toBe(deferred);
+    await expect(deferredOf(deferred)!.load()).resolves.toBe(screen);
+    expect(screenOf(deferred)).toBe(screen);
+    expect(calls).toBe(2);
   });
 });
 

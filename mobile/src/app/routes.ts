@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { screenOf } from '@/frame/deferred';
 import { loadPullRefresh } from '@/frame/refresh';
 import type { RouteInfo, RouteTable } from '@/platform/navigator';
 import { entryScreen, findScreen, hasOption } from './registry';
@@ -33,6 +34,6 @@ export function startRoutes(entry: Component): RouteTable {
   return {
     entry: entryScreen,
     find: routeOf,
-    component: (path) => (path === entryScreen ? Promise.resolve(entry) : loadScreen(path)),
+    component: (path) => (path === entryScreen ? Promise.resolve(screenOf(entry)) : loadScreen(path)),
   };
 }

@@ -23,6 +23,7 @@ StandInView.props = ['standIn'];
 interface Deferred {
   readonly load: () => Promise<Component>;
   readonly standIn: StandIn | undefined;
+  loaded?: Component;
 }
 
 const deferredKey = Symbol('deferred screen');
@@ -30,8 +31,24 @@ const deferredKey = Symbol('deferred screen');
 /** a stand-in for the screen `load` gives; `load` runs once, when the frame first asks */
 export function deferredScreen(load: () => Promise<Component>, standIn?: StandIn): Component {
   let loading: Promise<Component> | undefined;
-  const deferred: Deferred = { load: () => (loading ??= load()), standIn };
+  const deferred: Deferred = {
+    load: () =>
+      (loading ??= load().then(
+        (c) => ((deferred.loaded = c), c),
+        (error: unknown) => {
+          // asked again by the next screen that waits for it
+          loading = undefined;
+          throw error;
+        },
+      )),
+    standIn,
+  };
   return markRaw({ name: 'DeferredScreen', [deferredKey]: deferred, render: () => null });
+}
+
+/** the screen itself once its code has come (a second opening needs no stand-in), else `component` */
+export function screenOf(component: Component): Component {
+  return deferredOf(component)?.loaded ?? component;
 }
 
 export function deferredOf(component: Component): Deferred | undefined {
