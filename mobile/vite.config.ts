@@ -104,10 +104,19 @@ const settings = {
 };
 const shared = () => ({ plugins: appPlugins({ types: false }), ...settings });
 
+const prerender = prerenderEntry({ shared });
+
 export default defineConfig({
   ...settings,
   // index.html carries the entry screen drawn at build time (build/prerender.ts)
-  plugins: [...plugins, prerenderEntry({ shared }), iconFontSubset(), inlineEntryCss(), offlineShell(), precompress()],
+  plugins: [
+    ...plugins,
+    prerender,
+    iconFontSubset(),
+    inlineEntryCss({ screenModules: ['src/pages/index/index.vue', 'src/frame/pullRefresh.ts'], markup: () => prerender.api.markup() }),
+    offlineShell(),
+    precompress(),
+  ],
   build: {
     target: 'es2020',
     // pictures stay files: the first bundle carries no image data

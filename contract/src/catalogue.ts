@@ -177,9 +177,10 @@ function build(): Record<OperationName, Operation> {
   return Object.freeze(out);
 }
 
-export const operations: Readonly<Record<OperationName, Operation>> = build();
+// marked pure: a bundle that names no operation (the application's first one) leaves the table out
+export const operations: Readonly<Record<OperationName, Operation>> = /* @__PURE__ */ build();
 
-export const operationNames = Object.keys(operations) as OperationName[];
+export const operationNames = /* @__PURE__ */ Object.keys(operations) as OperationName[];
 
 export function isOperationName(name: string): name is OperationName {
   return Object.prototype.hasOwnProperty.call(operations, name);

@@ -42,6 +42,9 @@ async function renderEntry(config: ResolvedConfig, settings: PrerenderSettings):
         minify: false,
         reportCompressedSize: false,
         modulePreload: false,
+        // one stylesheet, which nothing loads: a chunk's own would be waited for by its import,
+        // and the stand-in DOM never loads a stylesheet
+        cssCodeSplit: false,
         assetsInlineLimit: 0,
         target: 'es2022',
         rollupOptions: {
@@ -51,7 +54,10 @@ async function renderEntry(config: ResolvedConfig, settings: PrerenderSettings):
         },
       },
     });
-    const { stdout, stderr } = await run(process.execPath, [runner, join(out, 'prerender.mjs')], { maxBuffer: 16 * 1024 * 1024 });
+    const { stdout, stderr } = await run(process.execPath, [runner, join(out, 'prerender.mjs')], { maxBuffer: 16 * 1024 * 1024 }).catch((e: Error & { stderr?: string }) => {
+      // what the drawing said is the useful part of its failure
+      throw new Error(`the prerender of the entry screen failed:\n${e.stderr?.trim() || e.message}`);
+    });
     if (stderr.trim()) config.logger.warn(`prerender of the entry screen:\n${stderr.trim()}`);
     const result = JSON.parse(stdout) as { html?: unknown; entryScreen?: unknown };
     if (typeof result.html !== 'string' || !result.html.includes('data-screen') || typeof result.entryScreen !== 'string') {
@@ -63,12 +69,23 @@ async function renderEntry(config: ResolvedConfig, settings: PrerenderSettings):
   }
 }
 
-export function prerenderEntry(settings: PrerenderSettings): Plugin {
+export interface PrerenderApi {
+  /** the markup of #app the build puts into index.html */
+  markup(): Promise<string>;
+}
+
+export function prerenderEntry(settings: PrerenderSettings): Plugin<PrerenderApi> & { api: PrerenderApi } {
   let config: ResolvedConfig;
   let rendering: Promise<{ html: string; entryScreen: string }> | undefined;
   let page: { app: string; script: string } | undefined;
   return {
     name: 'zv-prerender-entry',
+    api: {
+      async markup() {
+        if (!rendering) throw new Error('the entry screen is not being prerendered');
+        return (await rendering).html;
+      },
+    },
     apply: (_, env) => env.command === 'build' && !env.isSsrBuild,
     configResolved(resolved) {
       config = resolved;

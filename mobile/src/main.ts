@@ -8,8 +8,9 @@ import './styles/base.css';
 import { sandboxCheckout } from './app/checkout';
 import { config, settings } from './app/config';
 import { log } from './app/diagnostics';
-import { packageIdentity, tabBar, timeouts } from './app/registry';
-import { loadScreen, routeTable } from './app/screens';
+import { entryScreen, packageIdentity, tabBar, timeouts } from './app/registry';
+import { loadEntryScreen, loadScreen, loadScreenTable, startRoutes } from './app/routes';
+import { deferredScreen, prerenderedRoot, standInOf } from './frame/deferred';
 import { createShell } from './frame/shell';
 import { feedback, installPlatform, type PaymentOrder } from './platform';
 import { createBrowserHistory } from './platform/history';
@@ -50,6 +51,12 @@ function reportBug(error: unknown, where: string) {
 }
 
 async function boot() {
+  // The frame mounts over the page's prerendered copy of the entry screen, and the title bar and
+  // the tab bar answer at once; the screen's own code comes once the frame is on display and a
+  // tap already made has been answered (frame/ScreenView.vue). Fetched beside the start: the
+  // table of the other screens, which the first tap on a tab waits for.
+  void loadScreenTable().catch(() => undefined);
+  const entry = deferredScreen(loadEntryScreen, standInOf(prerenderedRoot(document, entryScreen)));
   const web = createWebPlatform({
     baseUrl: config.baseUrl,
     timeouts,
@@ -64,7 +71,7 @@ async function boot() {
   });
   const badges = createTabBadges();
   const navigator = createNavigator({
-    routes: routeTable,
+    routes: startRoutes(entry),
     history: createBrowserHistory(),
     report: (message, detail) => {
       console.error(message, detail);
@@ -94,21 +101,23 @@ async function boot() {
         if (performance.getEntriesByName(entryRenderedMark).length === 0) performance.mark(entryRenderedMark);
         removeSplash();
         // the toolkit's toasts and dialogs, and the other tabs' screens, before anyone needs
-        // them but after what the first screen does at its start
-        whenIdle(() => {
+        // them but after what the first screen does at its start and after a move asked by then
+        whenIdle(() => void navigator.settled().then(() => whenIdle(() => {
           void web.feedback.preload();
+          // the device's code, so that a picture chosen later opens its picker within the tap
+          void import('./platform/device').catch(() => undefined);
           for (const tab of tabBar.list) void loadScreen(tab.path).catch(() => undefined);
           // the offline shell (the build's service worker) for the next start
           if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
             window.navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((e: unknown) => console.warn('service worker', e));
           }
-        });
+        })));
       }),
   });
   app.config.errorHandler = (error, _instance, info) => reportBug(error, info);
   // the stack is ready before the first render, which then draws the entry screen at once
   await navigator.start();
-  // The live screen replaces the prerendered one within this task, so no frame shows the change;
+  // The live frame replaces the prerendered one within this task, so no frame shows the change;
   // a person who scrolled the prerendered screen stays where they were.
   const scrolled = entryBody()?.scrollTop ?? 0;
   app.mount('#app');

@@ -1,6 +1,7 @@
 import { nextTick } from 'vue';
 import { entryScreen, findScreen, hasOption } from '@/app/registry';
 import IndexScreen from '@/pages/index/index.vue';
+import { loadPullRefresh } from '@/frame/refresh';
 import { createShell } from '@/frame/shell';
 import { installPlatform } from '@/platform';
 import type { Cloud } from '@/platform/cloud';
@@ -58,7 +59,7 @@ export async function renderEntryScreen(): Promise<string> {
   const badges = createTabBadges();
   const navigator = createNavigator({ routes: entryRoutes, history: entryHistory() });
   installPlatform({ navigator, tabBar: badges, http: silentHttp, cloud: silentCloud, storage: emptyStorage, feedback: quietFeedback });
-  await navigator.start();
+  await Promise.all([navigator.start(), loadPullRefresh()]);
   const host = document.createElement('div');
   document.body.append(host);
   let rendered = false;

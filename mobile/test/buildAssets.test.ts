@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { iconNamesIn, subsetIconCss } from '../build/iconFont.ts';
 import { precompressDir } from '../build/precompress.ts';
-import { inlineStylesheets } from '../build/inlineCss.ts';
+import { inlineStylesheets, stylesheetsOf, stylesPart } from '../build/inlineCss.ts';
 
 const known = new Set(['arrow', 'arrow-left', 'arrow-down', 'arrow-up', 'cross', 'success', 'star', 'star-o', 'photo']);
 
@@ -68,5 +68,35 @@ describe('the entry stylesheet in the page', () => {
   });
   it('keeps the link of a text that would end the style element', () => {
     expect(inlineStylesheets(page, () => '.a{content:"</style>"}')).toBe(page);
+  });
+});
+
+describe("the entry screen's stylesheets", () => {
+  const chunk = (fileName: string, imports: string[], css: string[]) => [fileName, { fileName, imports, css: new Set(css) }] as const;
+  it("lists a chunk's imports' stylesheets before its own, each once, in the order the code loads them", () => {
+    const chunks = new Map([
+      chunk('home.js', ['popup.js', 'cell.js'], ['home.css']),
+      chunk('popup.js', ['shared.js'], ['popup.css']),
+      chunk('cell.js', ['shared.js', 'popup.js'], ['cell.css']),
+      chunk('shared.js', [], []),
+      chunk('refresh.js', ['shared.js'], ['refresh.css', 'loading.css']),
+      chunk('other.js', [], ['other.css']),
+    ]);
+    expect(stylesheetsOf(['home.js', 'refresh.js'], chunks)).toEqual(['popup.css', 'cell.css', 'home.css', 'refresh.css', 'loading.css']);
+  });
+});
+
+describe('a stylesheet that styles the prerendered screen', () => {
+  const markup = '<div class="home" data-v-1=""><div class="van-dropdown-menu"><div class="van-dropdown-menu__bar"></div></div></div>';
+  it.each([
+    ['a rule of a part on display', '.van-dropdown-menu__bar{height:48px}', true],
+    ['a scoped rule of the screen', '.home[data-v-1]{padding:0}', true],
+    ['a hover or a before of a part on display', '.van-dropdown-menu__bar:hover:before{opacity:.5}', true],
+    ['rules of parts not drawn yet', '.van-popup{position:fixed}.van-cell:after{content:""}', false],
+    ["the root's custom properties only", ':root,:host{--van-popup-background:#fff}.van-popup{background:var(--van-popup-background)}', false],
+    ['a rule inside a media query', '@media (min-width:1px){.home{margin:0}}', true],
+    ['a keyframe step only', '@keyframes van-fade-in{from{opacity:0}to{opacity:1}}', false],
+  ])('%s', (_, css, styles) => {
+    expect(stylesPart(css, markup)).toBe(styles);
   });
 });

@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref, type Component } from 'vue';
 import { routeTable } from '@/app/screens';
 import AppFrame from '@/frame/AppFrame.vue';
+import { loadPullRefresh } from '@/frame/refresh';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { createMemoryHistory } from '@/platform/history';
 import { createNavigator, type RouteTable } from '@/platform/navigator';
@@ -54,6 +55,8 @@ export async function mountFrame(routes: RouteTable = probeRoutes, initialAddres
   // the real screens the frame may show (the entry screen among them) talk to doubles
   const platform = installTestPlatform({ navigator, tabBar: badges });
   prepare?.(platform);
+  // the application loads the pull to refresh with the first screen that has one
+  await loadPullRefresh();
   const wrapper = mount(AppFrame, { props: { navigator, badges }, attachTo: document.body });
   await navigator.start();
   await flushPromises();

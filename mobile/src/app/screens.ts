@@ -1,15 +1,14 @@
 import type { Component } from 'vue';
 import type { RouteTable } from '@/platform/navigator';
-import NotBuilt from '@/frame/NotBuilt.vue';
-import IndexScreen from '@/pages/index/index.vue';
-import { entryScreen, findScreen, hasOption, screens } from './registry';
+import { entryScreen, findScreen, screens } from './registry';
+import { loadEntryScreen, routeOf } from './routes';
 
 // Where each registered screen's component lives. Screens are files named as their paths:
 // src/pages/details/detail_main.vue for pages/details/detail_main (components/... likewise);
 // the map screen lives with the location code (src/location/pages/chooseLocation/chooseLocation.vue)
 // and the web view with the frame code (src/app/web_view/web_view.vue). A registered screen
 // without a file opens the shared "not built yet" view. The entry screen's folder (its own parts
-// included) belongs to the first bundle and is left out of the glob.
+// included) is left out of the glob: the entry screen loads with the first screen (routes.ts).
 
 type Loader = () => Promise<Component>;
 
@@ -30,8 +29,7 @@ for (const [file, load] of Object.entries(files)) {
   const path = screenPathOf(file);
   if (findScreen(path)) loaders.set(path, load);
 }
-// the entry screen is part of the first bundle: nothing to wait for at start
-loaders.set(entryScreen, async () => IndexScreen);
+loaders.set(entryScreen, loadEntryScreen);
 
 /** registered screens that have no component yet */
 export function unbuiltScreens(): string[] {
@@ -40,14 +38,12 @@ export function unbuiltScreens(): string[] {
 
 export function loadScreen(path: string): Promise<Component> {
   const load = loaders.get(path);
-  return load ? load() : Promise.resolve(NotBuilt);
+  // the "not built yet" view comes apart, so that the table carries no stylesheet to wait for
+  return load ? load() : import('@/frame/NotBuilt.vue').then((m) => m.default);
 }
 
 export const routeTable: RouteTable = {
   entry: entryScreen,
-  find(path) {
-    const s = findScreen(path);
-    return s && { path: s.path, title: s.title, tab: hasOption(s, 'root'), tailKey: s.tailKey };
-  },
+  find: routeOf,
   component: loadScreen,
 };

@@ -1,5 +1,6 @@
 import { baseName, type LocalFiles } from './files';
 import type { TransportFailure } from './http';
+import { openURL, quit, systemInfo } from './page';
 
 export interface DeviceAddress {
   country?: string;
@@ -87,7 +88,7 @@ function fail(errMsg: string, extra: Partial<DeviceFailure> = {}): DeviceFailure
   return { errMsg, ...extra };
 }
 
-export const frameMaxWidth = 450;
+export { frameMaxWidth } from './page';
 
 export function createWebDevice(deps: {
   files: LocalFiles;
@@ -205,28 +206,9 @@ export function createWebDevice(deps: {
       return path;
     },
 
-    openURL(url) {
-      window.open(url, '_blank', 'noopener,noreferrer');
-    },
-
+    openURL,
     appInfo: () => ({ ...deps.app }),
-
-    systemInfo() {
-      const windowWidth = Math.min(window.innerWidth, frameMaxWidth);
-      return {
-        platform: 'web',
-        statusBarHeight: 0,
-        screenWidth: window.screen?.width ?? window.innerWidth,
-        screenHeight: window.screen?.height ?? window.innerHeight,
-        windowWidth,
-        windowHeight: window.innerHeight,
-      };
-    },
-
-    quit() {
-      // a page cannot close a tab it did not open; leaving the application is the nearest thing
-      window.close();
-      window.location.replace('about:blank');
-    },
+    systemInfo,
+    quit,
   };
 }

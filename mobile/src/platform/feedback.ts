@@ -11,8 +11,10 @@ export function createVantFeedback(): Feedback & { preload(): Promise<void> } {
   let loaded: Feedback | undefined;
   let loading: Promise<Feedback> | undefined;
   const pending: ((f: Feedback) => void)[] = [];
+  let dialogs: (() => Promise<unknown>) | undefined;
   const load = () =>
     (loading ??= import('./vantFeedback').then((m) => {
+      dialogs = m.loadDialogs;
       loaded = m.createVantFeedbackNow();
       for (const run of pending.splice(0)) run(loaded);
       return loaded;
@@ -28,6 +30,6 @@ export function createVantFeedback(): Feedback & { preload(): Promise<void> } {
     showLoading: (options) => now((f) => f.showLoading(options)),
     hideLoading: () => now((f) => f.hideLoading()),
     showModal: (options) => new Promise((resolve) => now((f) => void f.showModal(options).then(resolve))),
-    preload: () => load().then(() => undefined),
+    preload: () => load().then(() => dialogs?.()).then(() => undefined),
   };
 }

@@ -65,6 +65,8 @@ export interface StackNavigator extends Navigator {
   readonly state: { readonly stack: readonly StackEntry[]; readonly tabs: readonly StackEntry[] };
   /** opens the entry screen (and the screen the address names, if another) */
   start(): Promise<void>;
+  /** once the moves asked so far have run */
+  settled(): Promise<void>;
 }
 
 export function createNavigator(deps: {
@@ -247,6 +249,7 @@ export function createNavigator(deps: {
 
     stack: () => state.stack,
     current: () => top(),
+    settled: () => queue.then(() => undefined),
     below<T extends object>() {
       return state.stack[state.stack.length - 2]?.screen.exposed as T | undefined;
     },

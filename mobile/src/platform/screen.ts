@@ -10,6 +10,11 @@ type Handler = (arg?: any) => unknown;
 /** Where a failure inside a screen's handler goes; the frame shows it to the user. */
 let reportFailure: (error: unknown, where: string) => void = (error, where) => console.error(where, error);
 
+/** tells the user of a failure inside a screen (its code that did not load, say) */
+export function reportScreenFailure(error: unknown, where: string): void {
+  reportFailure(error, where);
+}
+
 export function setScreenFailureReporter(report: (error: unknown, where: string) => void): void {
   reportFailure = report;
 }

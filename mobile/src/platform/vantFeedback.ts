@@ -1,7 +1,9 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import { toastOptions, type Feedback } from './feedbackTypes';
+
+/** the dialogs, with their buttons, load with the first of them (or at idle), apart from the toasts */
+export const loadDialogs = () => import('./vantDialog');
 
 /**
  * Vant marks its toasts as dialogs without a name and names its dialogs by an id that is the
@@ -96,25 +98,6 @@ export function createVantFeedbackNow(): Feedback {
       openLoading(options);
     },
     hideLoading: () => hide('loading'),
-    async showModal(options) {
-      const common = {
-        title: options.title || undefined,
-        message: options.content || undefined,
-        confirmButtonText: options.confirmText ?? '确定',
-        confirmButtonColor: options.confirmColor,
-        className: 'zv-modal',
-        closeOnPopstate: false,
-      };
-      if (options.showCancel === false) {
-        await showDialog(common);
-        return { confirm: true, cancel: false };
-      }
-      try {
-        await showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消', cancelButtonColor: options.cancelColor });
-        return { confirm: true, cancel: false };
-      } catch {
-        return { confirm: false, cancel: true };
-      }
-    },
+    showModal: (options) => loadDialogs().then((m) => m.showVantModal(options)),
   };
 }

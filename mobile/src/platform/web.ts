@@ -1,10 +1,11 @@
 import { createWebCloud } from './cloud';
-import { createWebDevice, type AppInfo, type WebLocationServices } from './device';
+import type { AppInfo, Device, WebLocationServices } from './device';
 import { createVantFeedback } from './feedback';
 import { createLocalFiles } from './files';
 import { createWebHttp, type Timeouts } from './http';
 import type { Platform } from './index';
 import type { Payment, SandboxCheckout } from './payment';
+import { openURL, quit, systemInfo } from './page';
 import { createWebPermission } from './permission';
 import type { Share } from './share';
 import { createWebStorage } from './storage';
@@ -27,14 +28,29 @@ export function createWebPlatform(options: {
   const files = createLocalFiles();
   const feedback = createVantFeedback();
   const http = createWebHttp({ timeouts: options.timeouts, files });
-  // the payment sheet and the share routines load when first used, not with the first screen
+  // the payment sheet and the share routines load when first used, not with the first screen;
   const payment = onFirstUse(() => import('./payment').then((m) => m.createWebPayment(options.checkout)));
   const share = onFirstUse(() => import('./share').then((m) => m.createWebShare({ files, feedback })));
+  // so do the position, the pictures and the files; what answers at once is answered here
+  const device = onFirstUse(() => import('./device').then((m) => m.createWebDevice({ files, app: options.app, location: options.location })));
   return {
     feedback,
     storage: createWebStorage(),
     http,
-    device: createWebDevice({ files, app: options.app, location: options.location }),
+    device: {
+      getLocation: (o) => device().then((d) => d.getLocation(o)),
+      chooseLocation: () => device().then((d) => d.chooseLocation()),
+      openLocation: (place) => device().then((d) => d.openLocation(place)),
+      makePhoneCall: (phoneNumber) => device().then((d) => d.makePhoneCall(phoneNumber)),
+      chooseImage: (o) => device().then((d) => d.chooseImage(o)),
+      compressImage: (o) => device().then((d) => d.compressImage(o)),
+      fileSize: (path) => device().then((d) => d.fileSize(path)),
+      saveFile: (path) => device().then((d) => d.saveFile(path)),
+      openURL,
+      appInfo: () => ({ ...options.app }),
+      systemInfo,
+      quit,
+    } satisfies Device,
     share: {
       share: (request) => share().then((s) => s.share(request)),
       launchMiniProgram: (request) => share().then((s) => s.launchMiniProgram(request)),
