@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -135,6 +135,46 @@ describe('task_list on read threads', () => {
       await ids(reads, 0);
       await ids(reads, 0);
       expect(asked.pages).toBe(4);
+    });
+
+    it('is read again near the end of its time, and the page read ahead takes its place unless a write came', async () => {
+      const { asked, reads } = counted();
+      const start = Date.now() + 60_000;
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        const at = (ms: number) => vi.setSystemTime(start + ms);
+        at(0);
+        await addTask(svc.deps.db.db, employer.id, { place: city });
+        await ids(reads, 1000);
+        at(500);
+        await ids(reads, 1000);
+        expect(asked.pages).toBe(1);
+        at(850);
+        await ids(reads, 1000);
+        await ids(reads, 1000);
+        expect(asked.pages).toBe(2);
+        // the first page's time is up: the one read at 850 ms answers until 1850 ms
+        at(1100);
+        await ids(reads, 1000);
+        at(1600);
+        await ids(reads, 1000);
+        expect(asked.pages).toBe(2);
+        // not asked for near its end: read when asked after it
+        at(1900);
+        await ids(reads, 1000);
+        expect(asked.pages).toBe(3);
+
+        // read ahead, then a write: the page read ahead serves nobody
+        at(2700);
+        await ids(reads, 1000);
+        expect(asked.pages).toBe(4);
+        const added = await addTask(svc.deps.db.db, employer.id, { place: city });
+        at(2750);
+        expect((await ids(reads, 1000))[0]!.id).toBe(added);
+        expect(asked.pages).toBe(5);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('is not kept when its read failed', async () => {

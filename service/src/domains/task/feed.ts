@@ -76,11 +76,45 @@ interface Kept {
   at: number;
   mark: string;
   page: Promise<FeedBytes>;
+  /** the page read again near the end of this one's time, to take its place */
+  next?: Kept;
 }
 
 export const FEED_REUSE_MS = 1000;
+/** a page still asked for this long before its time is up is read again beside it */
+const readAheadShare = 0.2;
 const mostKept = 500;
 const keptPages = new WeakMap<Db, Map<string, Kept>>();
+
+type Pages = Map<string, Kept>;
+
+/** the page read now; a failed read is not kept, so the next request tries again */
+function readPage(pages: Pages, key: string, reads: ReadPool, args: FeedArgs, at: number, mark: string): Kept {
+  const entry: Kept = { at, mark, page: reads.run('task_feed', args) };
+  entry.page.catch(() => {
+    if (pages.get(key) === entry) pages.delete(key);
+  });
+  return entry;
+}
+
+function keep(pages: Pages, key: string, entry: Kept): void {
+  pages.delete(key);
+  if (pages.size >= mostKept) pages.delete(pages.keys().next().value!);
+  pages.set(key, entry);
+}
+
+/** near its end a busy page is read again beside it, so that its requests never all wait for a read */
+function readAhead(pages: Pages, key: string, kept: Kept, next: Kept): void {
+  kept.next = next;
+  next.page.then(
+    () => {
+      if (pages.get(key) === kept) keep(pages, key, next);
+    },
+    () => {
+      if (kept.next === next) kept.next = undefined;
+    },
+  );
+}
 
 /**
  * A page of the feed, read on a read thread or answered again from memory. `reuseMs` 0 reads
@@ -96,14 +130,13 @@ export function feedPageOf(db: Db, reads: ReadPool, args: FeedArgs, reuseMs: num
   const mark = changeMark(db);
   const now = Date.now();
   const kept = pages.get(key);
-  if (kept && kept.mark === mark && now - kept.at < reuseMs) return kept.page;
-  const entry: Kept = { at: now, mark, page: reads.run('task_feed', args) };
-  pages.delete(key);
-  if (pages.size >= mostKept) pages.delete(pages.keys().next().value!);
-  pages.set(key, entry);
-  // a failed read is not kept: the next request tries again
-  entry.page.catch(() => {
-    if (pages.get(key) === entry) pages.delete(key);
-  });
+  if (kept && kept.mark === mark && now - kept.at < reuseMs) {
+    if (!kept.next && now - kept.at >= reuseMs * (1 - readAheadShare)) readAhead(pages, key, kept, readPage(pages, key, reads, args, now, mark));
+    return kept.page;
+  }
+  // the page read ahead, when nothing was written since (on its way or there)
+  const ahead = kept?.next;
+  const entry = ahead && ahead.mark === mark && now - ahead.at < reuseMs ? ahead : readPage(pages, key, reads, args, now, mark);
+  keep(pages, key, entry);
   return entry.page;
 }
