@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Result } from '@zezivur/contract';
 import { openDatabase } from '../src/db/connection.js';
 import { createReadPool } from '../src/reads/pool.js';
-import { feedPageOf, feedReplyFor } from '../src/domains/task/feed.js';
+import { cardReplyFor, feedPageOf } from '../src/domains/task/feed.js';
 import { feedPage, type FeedFilter } from '../src/domains/task/queries.js';
 import { listItem } from '../src/domains/task/records.js';
 import type { ReadPool } from '../src/reads/pool.js';
@@ -85,7 +85,7 @@ describe('task_list on read threads', () => {
     };
     const ids = async (reads: ReadPool, reuseMs = 60_000, viewer: { id: number } | null = null) => {
       const page = await feedPageOf(svc.deps.db.db, reads, args, reuseMs);
-      return (JSON.parse(feedReplyFor(page, viewer).toString()) as { data: { list: { id: number; is_my_publish: number }[] } }).data.list;
+      return (JSON.parse(cardReplyFor(page, viewer).toString()) as { data: { list: { id: number; is_my_publish: number }[] } }).data.list;
     };
 
     it('is answered again until a write, and read again after one', async () => {

@@ -11,7 +11,8 @@ import { applicantRecord, detailRecord, displayName, listItem, taskFile, wireTim
 import { appliedNotice, deletedNotice, hiredNotice } from './notices.js';
 import { historyTexts, writeHistory } from './history.js';
 import { returnTaskPayment } from './refund.js';
-import { FEED_REUSE_MS, feedPageOf, feedReplyFor } from './feed.js';
+import { KEPT_MS } from '../../reads/kept.js';
+import { cardReplyFor, feedPageOf } from './feed.js';
 import { lostRace, mayApply, mayCancelApply, mayDelete, mayHire, mayRead } from './rules.js';
 
 const id = () => Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
@@ -78,9 +79,9 @@ export const taskOperations: OperationMap = {
       ...paging(p),
     };
     // pages are answered again for a second while nothing was written, when read threads read them
-    const reuseMs = ctx.settings.readThreads > 0 ? FEED_REUSE_MS : 0;
+    const reuseMs = ctx.settings.readThreads > 0 ? KEPT_MS : 0;
     const page = await feedPageOf(ctx.db, ctx.reads, { filter, baseUrl: ctx.baseUrl }, reuseMs);
-    return new JsonText(feedReplyFor(page, viewerOf(ctx)), { whole: true });
+    return new JsonText(cardReplyFor(page, viewerOf(ctx)), { whole: true });
   }),
 
   task_detail: defineOp(taskParams, async (ctx, p) => {
