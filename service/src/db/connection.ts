@@ -164,11 +164,20 @@ export function openDatabase(given: DbOptions): DbHandle {
   // another connection's commits are looked for at most once a millisecond: asking SQLite costs a
   // busy feed a tenth of its thread, and no caller can tell a millisecond apart
   const dataVersion = file.prepare('pragma data_version').pluck();
-  let seen = { at: -1, version: '' };
+  const seen = { at: -1, version: -1, writes: -1, mark: '' };
   marks.set(db, () => {
     const now = Date.now();
-    if (seen.at !== now) seen = { at: now, version: String(dataVersion.get()) };
-    return `${counter.writes}.${seen.version}`;
+    if (seen.at !== now) {
+      seen.at = now;
+      const version = Number(dataVersion.get());
+      if (version !== seen.version) seen.writes = -1;
+      seen.version = version;
+    }
+    if (seen.writes !== counter.writes) {
+      seen.writes = counter.writes;
+      seen.mark = `${counter.writes}.${seen.version}`;
+    }
+    return seen.mark;
   });
   return { db, dialect: 'sqlite', options: opts, close: () => db.destroy() };
 }

@@ -153,11 +153,30 @@ function schemaOf(def: AnyDef | undefined): TSchema | undefined {
 export async function apiRoutes(app: FastifyInstance, deps: AppDeps) {
   app.decorateRequest('signedIn', null);
 
-  const authenticate = (names: OperationName[]) => async (request: FastifyRequest) => {
-    const header = request.headers.authorization;
-    // a request without the header signs nobody in: no need to ask a read thread
-    request.signedIn = header ? await deps.reads.run('signed_in', { header, now: deps.clock() }) : null;
-    if (!request.signedIn && !names.some((n) => openOperations.has(n))) throw new ServiceError(Result.signIn);
+  // a callback rather than a promise: most requests of the busiest operations carry no token, and
+  // those then go on without waiting a turn
+  const authenticate = (names: OperationName[]) => {
+    const open = names.some((n) => openOperations.has(n));
+    const decide = (request: FastifyRequest, done: (error?: Error) => void) => {
+      if (!request.signedIn && !open) done(new ServiceError(Result.signIn));
+      else done();
+    };
+    return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
+      const header = request.headers.authorization;
+      // a request without the header signs nobody in: no need to ask a read thread
+      if (!header) {
+        request.signedIn = null;
+        decide(request, done);
+        return;
+      }
+      deps.reads.run('signed_in', { header, now: deps.clock() }).then(
+        (user) => {
+          request.signedIn = user;
+          decide(request, done);
+        },
+        (e: unknown) => done(e instanceof Error ? e : new Error(String(e))),
+      );
+    };
   };
 
   for (const name of operationNames) {
