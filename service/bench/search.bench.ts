@@ -1,5 +1,6 @@
 // Keyword search under load: `search_user_task_list` on 100 000 tasks made from the demo's
-// templates, beside a bare route of the same server that answers a fixed page of the same size.
+// templates, beside a bare route of the same server that answers a fixed page of the same size,
+// serialised and encoded before the clock starts.
 // It prints the size of the search index and the time its terms took.
 //
 //   npx tsx service/bench/search.bench.ts                 SQLite in a temporary folder
@@ -14,7 +15,7 @@ import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { createApp } from '../src/app.js';
 import { loadSettings } from '../src/settings.js';
-import { openBenchDatabase } from './benchDatabase.js';
+import { benchKeys, openBenchDatabase } from './benchDatabase.js';
 import { serveParent, withService } from './benchServer.js';
 import { fill, indexBytes } from './searchData.js';
 
@@ -34,6 +35,7 @@ async function serve() {
   const settings = loadSettings({
     DATA_DIR: dataDir,
     DATABASE_URL: url,
+    ...benchKeys(url),
     APP_DIR: '',
     LOG_LEVEL: 'silent',
     RATE_LIMIT_PER_MINUTE: '100000000',
@@ -46,10 +48,11 @@ async function serve() {
   const bytes = await indexBytes(handle.db, handle.dialect);
 
   const first = `/api/v3/task/search_user_task_list?page_no=1&page_size=${PAGE}&keyword=${encodeURIComponent('监控')}`;
-  let fixed: unknown = null;
-  server.get('/bench/bare', async () => fixed);
+  // the bare route's page is serialised and encoded once, before the clock starts
+  let fixed: Buffer = Buffer.alloc(0);
+  server.get('/bench/bare', (_request, reply) => reply.type('application/json; charset=utf-8').send(fixed));
   const sample = await server.inject({ method: 'GET', url: first });
-  fixed = sample.json();
+  fixed = sample.rawPayload;
   await serveParent(server, bench, { ...times, bytes, pageBytes: sample.body.length });
 }
 

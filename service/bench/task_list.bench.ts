@@ -1,6 +1,7 @@
 // The home feed under load: `task_list` with the feed's filters on 100 000 tasks, beside a bare
-// route of the same server that answers the feed's first page as a string serialised once, before
-// the clock starts (what the fastest possible feed would cost: no query, no JSON work).
+// route of the same server that answers the feed's first page serialised and encoded once, before
+// the clock starts (what the fastest possible feed would cost: no query, no JSON work, no
+// encoding of text).
 //
 //   npx tsx service/bench/task_list.bench.ts                 SQLite in a temporary folder
 //   DATABASE_URL=postgres://… npx tsx service/bench/task_list.bench.ts   a throw-away schema
@@ -15,7 +16,7 @@ import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { areaList } from '@vant/area-data';
 import { createApp } from '../src/app.js';
-import { openBenchDatabase } from './benchDatabase.js';
+import { benchKeys, openBenchDatabase } from './benchDatabase.js';
 import { serveParent, withService } from './benchServer.js';
 import type { Db } from '../src/db/connection.js';
 import { loadSettings } from '../src/settings.js';
@@ -150,6 +151,7 @@ async function serve() {
   const settings = loadSettings({
     DATA_DIR: dataDir,
     DATABASE_URL: url,
+    ...benchKeys(url),
     APP_DIR: '',
     LOG_LEVEL: 'silent',
     RATE_LIMIT_PER_MINUTE: '100000000',
@@ -162,12 +164,13 @@ async function serve() {
   if (url) await sql`analyze`.execute(handle.db);
   const filled = Date.now() - started;
 
-  // the fixed page the bare route answers: the feed's first page of the busiest city
+  // the fixed page the bare route answers: the feed's first page of the busiest city, as bytes
+  // (the feed answers kept pages as bytes too; a string would be encoded again on every reply)
   const first = `/api/v3/task/task_list?page_no=1&page_size=${PAGE}&order_by=&sequence=desc&province=${where[0].province}&city=${where[0].city}&ability=&status=&type=`;
-  let fixed = '';
+  let fixed: Buffer = Buffer.alloc(0);
   server.get('/bench/bare', (_request, reply) => reply.type('application/json; charset=utf-8').send(fixed));
   const sample = await server.inject({ method: 'GET', url: first });
-  fixed = sample.body;
+  fixed = sample.rawPayload;
 
   await serveParent(server, bench, { where, filled, pageBytes: sample.body.length });
 }

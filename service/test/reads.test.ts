@@ -1,13 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Result } from '@zezivur/contract';
 import { openDatabase } from '../src/db/connection.js';
 import { createReadPool } from '../src/reads/pool.js';
-import { feedList, keepPagesOnThisThread } from '../src/domains/task/feed.js';
+import { cardReplyFor, feedPageOf } from '../src/domains/task/feed.js';
+import { feedPage, type FeedFilter } from '../src/domains/task/queries.js';
+import { listItem } from '../src/domains/task/records.js';
+import type { ReadPool } from '../src/reads/pool.js';
 import { startService, type TestService } from './helpers.js';
-import { addTask, addTasks, SUZHOU } from './taskFixtures.js';
+import { addTask, addTasks, setHired, SUZHOU } from './taskFixtures.js';
 
 // The home feed read on read threads: the same answers as on the main thread, and never behind
 // a write whose answer already went out.
@@ -22,24 +25,31 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 describe('task_list on read threads', () => {
-  it('answers what the main thread would, with the caller flags of the caller', async () => {
+  it('answers the cards the records make, with the caller flags of the caller', async () => {
     const other = await svc.user({ name: '苏州弱电' });
+    const technician = await svc.user({ name: '苏州技师', user_type: 2 });
     await addTasks(svc.deps.db.db, employer.id, 3, { place: SUZHOU });
     await addTask(svc.deps.db.db, other.id, { place: SUZHOU, name: '别人的任务' });
+    await setHired(svc.deps.db.db, await addTask(svc.deps.db.db, other.id, { place: SUZHOU, name: '已录用' }), technician.id);
 
-    for (const caller of [employer, other]) {
-      const reply = await svc.call('task_list', { city: SUZHOU.city, page_size: 10 }, caller.token);
+    const filter = (status: number): FeedFilter => ({ status, province: '', city: SUZHOU.city, abilityId: null, type: null, amountOrder: null, limit: 10, offset: 0 });
+    for (const [caller, status, publishes, handles] of [
+      [employer, 0, 3, 0],
+      [other, 0, 1, 0],
+      [other, 1, 1, 0],
+      [technician, 1, 0, 1],
+      [null, 0, 0, 0],
+    ] as const) {
+      const reply = await svc.call('task_list', { city: SUZHOU.city, status: String(status), page_size: 10 }, caller?.token);
       expect(reply.result).toBe(0);
-      const here = await feedList(svc.deps.db.db, {
-        filter: { status: 0, province: '', city: SUZHOU.city, abilityId: null, type: null, amountOrder: null, limit: 10, offset: 0 },
-        viewer: { id: caller.id },
-        // the origin the injected requests arrive on
-        baseUrl: 'http://localhost:80',
-      });
-      expect(reply.data.list).toEqual(JSON.parse(new TextDecoder().decode(here)));
-      expect(reply.data.list.filter((t: { is_my_publish: number }) => t.is_my_publish === 1)).toHaveLength(caller === employer ? 3 : 1);
-      expect(reply.data.list.find((t: { publisher_id: number }) => t.publisher_id === employer.id).publisher_photo).toBe('http://localhost:80/files/avatar.png');
+      // the origin the injected requests arrive on
+      const expected = (await feedPage(svc.deps.db.db, filter(status))).map((r) => listItem(r, caller && { id: caller.id }, 'http://localhost:80'));
+      expect(reply.data.list).toEqual(JSON.parse(JSON.stringify(expected)));
+      expect(reply.data.list.filter((t: { is_my_publish: number }) => t.is_my_publish === 1)).toHaveLength(publishes);
+      expect(reply.data.list.filter((t: { is_my_handle: number }) => t.is_my_handle === 1)).toHaveLength(handles);
     }
+    const mine = await svc.call('task_list', { city: SUZHOU.city }, employer.token);
+    expect(mine.data.list.find((t: { publisher_id: number }) => t.publisher_id === employer.id).publisher_photo).toBe('http://localhost:80/files/avatar.png');
   });
 
   it('lists a task published just before and drops one deleted just before', async () => {
@@ -55,38 +65,146 @@ describe('task_list on read threads', () => {
     }
   });
 
-  it.skipIf(Boolean(process.env.DATABASE_URL))('answers a page again from memory until another connection commits', async () => {
+  describe('a page kept in memory', () => {
     const city = { province: '340000', city: '340100', town: '340102' };
     const args = {
       filter: { status: 0, province: '', city: city.city, abilityId: null, type: null, amountOrder: null, limit: 10, offset: 0 },
-      viewer: { id: employer.id },
       baseUrl: 'http://localhost:80',
-      reuseMs: 60_000,
     };
-    const ids = async (db: typeof svc.deps.db.db) => (JSON.parse(new TextDecoder().decode(await feedList(db, args))) as { id: number; is_my_publish: number }[]);
-    const first = await addTask(svc.deps.db.db, employer.id, { place: city });
-    // as a read thread does at start
-    keepPagesOnThisThread();
-    // a connection of its own, as a read thread has
-    const reader = openDatabase({ databaseUrl: '', dataDir: svc.settings.dataDir });
-    try {
-      expect((await ids(reader.db)).map((t) => t.id)).toEqual([first]);
-      // its own commit is not another connection's: the kept page comes back (why only read
-      // threads, which never write, keep pages)
-      const own = await addTask(reader.db, employer.id, { place: city });
-      expect((await ids(reader.db)).map((t) => t.id)).toEqual([first]);
-      // another connection's commit: read again, the caller's flags as they are for the caller
-      const other = await addTask(svc.deps.db.db, employer.id, { place: city });
-      const fresh = await ids(reader.db);
-      expect(fresh.map((t) => t.id)).toEqual([other, own, first]);
-      expect(fresh.every((t) => t.is_my_publish === 1)).toBe(true);
-      expect((await feedList(reader.db, { ...args, viewer: null })).length).toBeGreaterThan(0);
-      const anonymous = JSON.parse(new TextDecoder().decode(await feedList(reader.db, { ...args, viewer: null }))) as { is_my_publish: number }[];
-      expect(anonymous.map((t) => t.is_my_publish)).toEqual([0, 0, 0]);
-    } finally {
-      keepPagesOnThisThread(false);
-      await reader.close();
-    }
+    /** the service's read threads, counting the feed pages asked of them */
+    const counted = () => {
+      const asked = { pages: 0 };
+      const reads: ReadPool = {
+        run: ((name, a) => {
+          if (name === 'task_feed') asked.pages += 1;
+          return svc.deps.reads.run(name, a);
+        }) as ReadPool['run'],
+        close: async () => {},
+      };
+      return { asked, reads };
+    };
+    const ids = async (reads: ReadPool, reuseMs = 60_000, viewer: { id: number } | null = null) => {
+      const page = await feedPageOf(svc.deps.db.db, reads, args, reuseMs);
+      return (JSON.parse(cardReplyFor(page, viewer).toString()) as { data: { list: { id: number; is_my_publish: number }[] } }).data.list;
+    };
+
+    it('is answered again until a write, and read again after one', async () => {
+      const { asked, reads } = counted();
+      const first = await addTask(svc.deps.db.db, employer.id, { place: city });
+      expect((await ids(reads)).map((t) => t.id)).toEqual([first]);
+      expect((await ids(reads, 60_000, employer)).map((t) => t.is_my_publish)).toEqual([1]);
+      expect(asked.pages).toBe(1);
+
+      // a write through the service's connection, outside any transaction
+      const second = await addTask(svc.deps.db.db, employer.id, { place: city });
+      expect((await ids(reads)).map((t) => t.id)).toEqual([second, first]);
+      expect(asked.pages).toBe(2);
+      // a transaction that changed nothing the feed shows ends, and that is enough
+      await svc.deps.db.db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ name: '南京安防' }).where('id', '=', employer.id).execute();
+      });
+      await ids(reads);
+      expect(asked.pages).toBe(3);
+      // so does one that was rolled back
+      await expect(
+        svc.deps.db.db.transaction().execute(async (trx) => {
+          await trx.updateTable('tasks').set({ name: '改了又撤回' }).where('id', '=', first).execute();
+          throw new Error('rolled back');
+        }),
+      ).rejects.toThrow('rolled back');
+      expect((await ids(reads)).map((t) => t.id)).toEqual([second, first]);
+      expect(asked.pages).toBe(4);
+      // reads change nothing
+      await svc.deps.db.db.selectFrom('tasks').select('id').execute();
+      await ids(reads);
+      expect(asked.pages).toBe(4);
+    });
+
+    it('is read once for the requests that wait for it, and read again when it is too old', async () => {
+      const { asked, reads } = counted();
+      await addTask(svc.deps.db.db, employer.id, { place: city });
+      const pages = await Promise.all(Array.from({ length: 5 }, () => ids(reads)));
+      expect(new Set(pages.map((p) => JSON.stringify(p))).size).toBe(1);
+      expect(asked.pages).toBe(1);
+      // a kept page older than the time allowed
+      const kept = Date.now();
+      while (Date.now() - kept < 3) await new Promise((resolve) => setImmediate(resolve));
+      await ids(reads, 2);
+      expect(asked.pages).toBe(2);
+      // no reuse: every request reads
+      await ids(reads, 0);
+      await ids(reads, 0);
+      expect(asked.pages).toBe(4);
+    });
+
+    it('is read again near the end of its time, and the page read ahead takes its place unless a write came', async () => {
+      const { asked, reads } = counted();
+      const start = Date.now() + 60_000;
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        const at = (ms: number) => vi.setSystemTime(start + ms);
+        at(0);
+        await addTask(svc.deps.db.db, employer.id, { place: city });
+        await ids(reads, 1000);
+        at(500);
+        await ids(reads, 1000);
+        expect(asked.pages).toBe(1);
+        at(850);
+        await ids(reads, 1000);
+        await ids(reads, 1000);
+        expect(asked.pages).toBe(2);
+        // the first page's time is up: the one read at 850 ms answers until 1850 ms
+        at(1100);
+        await ids(reads, 1000);
+        at(1600);
+        await ids(reads, 1000);
+        expect(asked.pages).toBe(2);
+        // not asked for near its end: read when asked after it
+        at(1900);
+        await ids(reads, 1000);
+        expect(asked.pages).toBe(3);
+
+        // read ahead, then a write: the page read ahead serves nobody
+        at(2700);
+        await ids(reads, 1000);
+        expect(asked.pages).toBe(4);
+        const added = await addTask(svc.deps.db.db, employer.id, { place: city });
+        at(2750);
+        expect((await ids(reads, 1000))[0]!.id).toBe(added);
+        expect(asked.pages).toBe(5);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('is not kept when its read failed', async () => {
+      let fail = true;
+      const reads: ReadPool = {
+        run: ((name, a) => (fail ? Promise.reject(new Error('read failed')) : svc.deps.reads.run(name, a))) as ReadPool['run'],
+        close: async () => {},
+      };
+      const other = { ...args, filter: { ...args.filter, offset: 10 } };
+      await expect(feedPageOf(svc.deps.db.db, reads, other, 60_000)).rejects.toThrow('read failed');
+      fail = false;
+      expect((await feedPageOf(svc.deps.db.db, reads, other, 60_000)).bytes.length).toBeGreaterThan(0);
+    });
+
+    it.skipIf(Boolean(process.env.DATABASE_URL))('is read again once another connection to the SQLite file committed', async () => {
+      const { asked, reads } = counted();
+      const before = await ids(reads);
+      const read = asked.pages;
+      const writer = openDatabase({ databaseUrl: '', dataDir: svc.settings.dataDir });
+      try {
+        const added = await addTask(writer.db, employer.id, { place: city });
+        // another connection's commits are looked for once a millisecond
+        const committed = Date.now();
+        while (Date.now() === committed) await new Promise((resolve) => setImmediate(resolve));
+        expect((await ids(reads)).map((t) => t.id)).toEqual([added, ...before.map((t) => t.id)]);
+        expect(asked.pages).toBe(read + 1);
+      } finally {
+        await writer.close();
+      }
+    });
   });
 
   it('answers many requests at once', async () => {

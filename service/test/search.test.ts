@@ -118,6 +118,8 @@ describe('what search lists', () => {
   it('finds a task from publish_task at once and loses it after delete_task', async () => {
     const [ability] = await abilityIds(svc.deps.db.db, ['监控安装']);
     const me = await fundedEmployer(svc, { beans: 10 });
+    // the empty page is kept a while; publishing reads it again
+    expect(await found('补光灯 车位')).toEqual([]);
     const reply = await svc.call('publish_task', publishRequest(svc, ability!, { name: '地下车库补光灯', environment: '车位三百个' }), me.token);
     expect(reply.result).toBe(0);
     expect(await found('补光灯 车位')).toEqual([reply.data.id]);

@@ -1,9 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Result } from '@zezivur/contract';
-import { openDatabase } from '../src/db/connection.js';
-import { keepPagesOnThisThread } from '../src/domains/task/feed.js';
-import { chinaDate } from '../src/domains/task/publish.js';
-import { openTenderPage } from '../src/domains/tender/reads.js';
 import { startService, type TestService } from './helpers.js';
 import { applyTo, cast, ok, publish, type TenderCast } from './tenderFixtures.js';
 
@@ -36,36 +32,6 @@ describe('the open list on read threads', () => {
     const [closing] = open.pop()!;
     await ok(svc, 'complete_applying', { bidding_id: closing }, who.employer);
     expect(await listed(city.city)).toEqual(open);
-  });
-
-  it.skipIf(Boolean(process.env.DATABASE_URL))('answers a page again from memory until another connection commits', async () => {
-    const city = { province: '320000', city: '320200', town: '320205' };
-    const first = await publish(svc, who.employer, city);
-    const args = { baseUrl: 'http://localhost:80', fileSigningKey: svc.settings.fileSigningKey, now: new Date(), city: city.city, today: chinaDate(svc.deps.clock()), limit: 20, offset: 0, reuseMs: 60_000 };
-    // as a read thread does at start, with a connection of its own
-    keepPagesOnThisThread();
-    const reader = openDatabase({ databaseUrl: '', dataDir: svc.settings.dataDir });
-    const page = async (extra: Partial<typeof args> = {}) =>
-      (JSON.parse(new TextDecoder().decode(await openTenderPage(reader.db, { ...args, ...extra }))) as { list: { id: number; name: string }[] }).list.map((t) => [t.id, t.name]);
-    try {
-      expect(await page()).toEqual([[first, '城南二期弱电工程']]);
-      // its own commit is not another connection's: the kept page comes back (why only read
-      // threads, which never write, keep pages)
-      await reader.db.updateTable('tenders').set({ name: '改过的名称' }).where('id', '=', first).execute();
-      expect(await page()).toEqual([[first, '城南二期弱电工程']]);
-      expect(await page({ reuseMs: 0 })).toEqual([[first, '改过的名称']]);
-      // another connection's commit: read again
-      const second = await publish(svc, who.employer, city);
-      expect(await page()).toEqual([
-        [second, '城南二期弱电工程'],
-        [first, '改过的名称'],
-      ]);
-      // another page of the same city is a page of its own
-      expect(await page({ offset: 1 })).toEqual([[first, '改过的名称']]);
-    } finally {
-      keepPagesOnThisThread(false);
-      await reader.close();
-    }
   });
 });
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery, type DatabaseConnection, type Dialect } from 'kysely';
 import { privateDirSync, privateFileMode } from '../dataFolder.js';
 import type { Database } from './schema.js';
 
@@ -65,6 +65,56 @@ function keepingStatements(file: Sqlite.Database, keep = 256) {
   };
 }
 
+/**
+ * What this handle has seen change: a commit, a rollback or a write outside a transaction made
+ * through it, and on SQLite any other connection's commit (its data version). Equal marks, nothing
+ * was written in between; replies kept in memory are kept under it.
+ */
+const marks = new WeakMap<Db, () => string>();
+
+export function changeMark(db: Db): string {
+  const mark = marks.get(db);
+  if (!mark) throw new Error('not a database opened by openDatabase');
+  return mark();
+}
+
+const readOnlySql = /^\s*(select|pragma|explain)\b/i;
+const writes = (q: CompiledQuery) => q.query.kind !== 'SelectQueryNode' && !(q.query.kind === 'RawNode' && readOnlySql.test(q.sql));
+
+/**
+ * The dialect with every statement that may change data counted once it is done (commit and
+ * rollback are statements too, so a transaction counts when it ends).
+ */
+function countingWrites(dialect: Dialect, counter: { writes: number }): Dialect {
+  const counted = new WeakSet<DatabaseConnection>();
+  return {
+    createAdapter: () => dialect.createAdapter(),
+    createIntrospector: (db) => dialect.createIntrospector(db),
+    createQueryCompiler: () => dialect.createQueryCompiler(),
+    createDriver() {
+      const driver = dialect.createDriver();
+      const acquire = driver.acquireConnection.bind(driver);
+      // the connection itself is kept (its driver knows it by identity); its executeQuery is wrapped once
+      driver.acquireConnection = async () => {
+        const connection = await acquire();
+        if (!counted.has(connection)) {
+          counted.add(connection);
+          const run = connection.executeQuery.bind(connection);
+          connection.executeQuery = async (q) => {
+            try {
+              return await run(q);
+            } finally {
+              if (writes(q)) counter.writes += 1;
+            }
+          };
+        }
+        return connection;
+      };
+      return driver;
+    },
+  };
+}
+
 export function openDatabase(given: DbOptions): DbHandle {
   // only the connection's own options: callers may hand over the whole settings
   const opts: DbOptions = {
@@ -88,7 +138,9 @@ export function openDatabase(given: DbOptions): DbHandle {
       application_name: opts.readOnly ? 'zezivur read thread' : 'zezivur',
       ...(sessionSettings.length ? { options: sessionSettings.join(' ') } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const counter = { writes: 0 };
+    const db = new Kysely<Database>({ dialect: countingWrites(new PostgresDialect({ pool }), counter) });
+    marks.set(db, () => String(counter.writes));
     return { db, dialect: 'postgres', schema: opts.schema, options: opts, close: () => db.destroy() };
   }
   privateDirSync(opts.dataDir);
@@ -107,6 +159,25 @@ export function openDatabase(given: DbOptions): DbHandle {
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   if (opts.readOnly) file.pragma('query_only = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(file) }) });
+  const counter = { writes: 0 };
+  const db = new Kysely<Database>({ dialect: countingWrites(new SqliteDialect({ database: keepingStatements(file) }), counter) });
+  // another connection's commits are looked for at most once a millisecond: asking SQLite costs a
+  // busy feed a tenth of its thread, and no caller can tell a millisecond apart
+  const dataVersion = file.prepare('pragma data_version').pluck();
+  const seen = { at: -1, version: -1, writes: -1, mark: '' };
+  marks.set(db, () => {
+    const now = Date.now();
+    if (seen.at !== now) {
+      seen.at = now;
+      const version = Number(dataVersion.get());
+      if (version !== seen.version) seen.writes = -1;
+      seen.version = version;
+    }
+    if (seen.writes !== counter.writes) {
+      seen.writes = counter.writes;
+      seen.mark = `${counter.writes}.${seen.version}`;
+    }
+    return seen.mark;
+  });
   return { db, dialect: 'sqlite', options: opts, close: () => db.destroy() };
 }

@@ -70,7 +70,14 @@ export type OperationMap = { [N in OperationName]?: N extends UploadName ? Uploa
 export class JsonText<T = unknown> {
   /** what the text holds, for the reader: never set */
   declare readonly shape?: T;
-  constructor(readonly text: string | Uint8Array) {}
+  /** `whole`: the text is the whole reply, envelope and all, not its `data` */
+  readonly whole: boolean;
+  constructor(
+    readonly text: string | Uint8Array,
+    { whole = false }: { whole?: boolean } = {},
+  ) {
+    this.whole = whole;
+  }
 }
 
 export function defineOp<S extends TSchema>(params: S, handler: OperationDef<S>['handler']): OperationDef<S> {

@@ -2,7 +2,7 @@ import type { Db } from '../db/connection.js';
 import { userForToken } from '../auth/tokens.js';
 import { unreadOf } from '../domains/message/queries.js';
 import { messageList } from '../domains/message/records.js';
-import { feedList } from '../domains/task/feed.js';
+import { feedBytes } from '../domains/task/feed.js';
 import { openTenderPage, tenderEntryList } from '../domains/tender/reads.js';
 import { searchList } from '../domains/search/page.js';
 import { recordPageText } from '../domains/wallet/records.js';
@@ -15,7 +15,7 @@ export const readJobs = {
   // every signed-in request's: on PostgreSQL the driver's work for it is most of what a small
   // answer costs the thread that answers requests
   signed_in: (db: Db, { header, now }: { header: string | undefined; now: Date }) => userForToken(db, header, now),
-  task_feed: feedList,
+  task_feed: feedBytes,
   message_page: messageList,
   unread_count: unreadOf,
   open_tenders: openTenderPage,

@@ -3,7 +3,6 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/connection.js';
 import { ServiceError } from '../http/errors.js';
 import { readJobs } from './jobs.js';
-import { keepPagesOnThisThread } from '../domains/task/feed.js';
 import type { CloseRequest, ReadReply, ReadRequest, ThreadData } from './messages.js';
 
 // A read thread: a connection of its own that refuses writes, and the jobs it may run, several
@@ -12,8 +11,6 @@ const data = workerData as ThreadData;
 const handle = openDatabase({ ...data.db, readOnly: true });
 const port = parentPort!;
 type Job = (db: typeof handle.db, a: unknown) => Promise<unknown>;
-// this thread's connection refuses writes: the feed may answer a page again until another commits
-keepPagesOnThisThread();
 const jobs: Record<string, Job | undefined> = { ...(readJobs as unknown as Record<string, Job>) };
 // more jobs, for the tests of the pool
 // (required, not imported: a thread run from the sources loads TypeScript through the require hook)
@@ -43,9 +40,10 @@ port.on('message', (request: ReadRequest | CloseRequest) => {
   }
   void answer(request).then((reply) => {
     try {
-      // bytes (a page of the feed) are handed over, not copied
+      // bytes (a page of the feed, alone or as its `bytes`) are handed over, not copied
       const answer = 'answer' in reply ? reply.answer : undefined;
-      port.postMessage(reply, answer instanceof Uint8Array ? [answer.buffer as ArrayBuffer] : []);
+      const bytes = answer instanceof Uint8Array ? answer : (answer as { bytes?: unknown } | undefined)?.bytes;
+      port.postMessage(reply, bytes instanceof Uint8Array ? [bytes.buffer as ArrayBuffer] : []);
     } catch (e) {
       // an answer that cannot be copied to the other thread is a failed read, not a dead thread
       port.postMessage(failure(request.id, e));

@@ -33,10 +33,16 @@ export function contextFor(deps: AppDeps, request: FastifyRequest): OpContext {
     providers: deps.providers,
     log: request.log,
     user,
-    ip: request.ip,
+    // worked out again at each look (the proxy setting is applied to the headers): only when asked
+    get ip() {
+      return request.ip;
+    },
     now: deps.clock(),
     baseUrl: deps.settings.publicBaseUrl || `${request.protocol}://${request.host}`,
-    providerBaseUrl: deps.settings.publicBaseUrl || ownOrigin(request.server, deps.settings.port),
+    // asked for by the few operations that hand an address to a provider, so worked out only then
+    get providerBaseUrl() {
+      return deps.settings.publicBaseUrl || ownOrigin(request.server, deps.settings.port);
+    },
     idempotencyKey: idempotencyKeyOf(request.headers['idempotency-key']),
     me() {
       if (!user) throw new ServiceError(Result.signIn);
@@ -77,6 +83,7 @@ async function runCall(deps: AppDeps, name: OperationName, request: FastifyReque
   if (def.raw) return data;
   if (data instanceof JsonText) {
     reply.type('application/json; charset=utf-8');
+    if (data.whole) return reply.send(typeof data.text === 'string' ? data.text : Buffer.from(data.text.buffer, data.text.byteOffset, data.text.byteLength));
     if (typeof data.text === 'string') return reply.send(`{"result":${Result.ok},"data":${data.text},"description":""}`);
     const bytes = Buffer.from(data.text.buffer, data.text.byteOffset, data.text.byteLength);
     return reply.send(Buffer.concat([okHead, bytes, okTail], okHead.length + bytes.length + okTail.length));
@@ -146,11 +153,30 @@ function schemaOf(def: AnyDef | undefined): TSchema | undefined {
 export async function apiRoutes(app: FastifyInstance, deps: AppDeps) {
   app.decorateRequest('signedIn', null);
 
-  const authenticate = (names: OperationName[]) => async (request: FastifyRequest) => {
-    const header = request.headers.authorization;
-    // a request without the header signs nobody in: no need to ask a read thread
-    request.signedIn = header ? await deps.reads.run('signed_in', { header, now: deps.clock() }) : null;
-    if (!request.signedIn && !names.some((n) => openOperations.has(n))) throw new ServiceError(Result.signIn);
+  // a callback rather than a promise: most requests of the busiest operations carry no token, and
+  // those then go on without waiting a turn
+  const authenticate = (names: OperationName[]) => {
+    const open = names.some((n) => openOperations.has(n));
+    const decide = (request: FastifyRequest, done: (error?: Error) => void) => {
+      if (!request.signedIn && !open) done(new ServiceError(Result.signIn));
+      else done();
+    };
+    return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
+      const header = request.headers.authorization;
+      // a request without the header signs nobody in: no need to ask a read thread
+      if (!header) {
+        request.signedIn = null;
+        decide(request, done);
+        return;
+      }
+      deps.reads.run('signed_in', { header, now: deps.clock() }).then(
+        (user) => {
+          request.signedIn = user;
+          decide(request, done);
+        },
+        (e: unknown) => done(e instanceof Error ? e : new Error(String(e))),
+      );
+    };
   };
 
   for (const name of operationNames) {

@@ -1,87 +1,76 @@
+import { Result } from '@zezivur/contract';
 import type { Db } from '../../db/connection.js';
-import { dataVersion, feedPage, type FeedFilter } from './queries.js';
+import { keptRead } from '../../reads/kept.js';
+import type { ReadPool } from '../../reads/pool.js';
+import { feedPage, type FeedFilter, type TaskListRow } from './queries.js';
 import { listItem, type Viewer } from './records.js';
 
 export interface FeedArgs {
   filter: FeedFilter;
-  viewer: Viewer | null;
   baseUrl: string;
-  /**
-   * how long a page may be answered again from memory while the database saw no commit: only on
-   * a read thread's SQLite connection, which sees every other connection's commits; 0 never
-   */
-  reuseMs?: number;
-}
-
-/** a card's JSON without its caller flags (the last two fields), and whose they are */
-interface Card {
-  head: string;
-  publisher: number;
-  engineer: number | null;
-}
-
-interface Kept {
-  at: number;
-  version: number;
-  cards: Card[];
-}
-
-const flagsOfNobody = ',"is_my_publish":0,"is_my_handle":0}';
-/** the pages kept, by connection and filter; a bounded number, the oldest going first */
-const keptPages = new WeakMap<Db, Map<string, Kept>>();
-const mostKept = 500;
-const encoder = new TextEncoder();
-
-async function cardsOf(db: Db, filter: FeedFilter, baseUrl: string): Promise<Card[] | null> {
-  const rows = await feedPage(db, filter);
-  const cards: Card[] = [];
-  for (const r of rows) {
-    const json = JSON.stringify(listItem(r, null, baseUrl));
-    // the flags are the card's last fields; a card written otherwise is not split
-    if (!json.endsWith(flagsOfNobody)) return null;
-    cards.push({ head: json.slice(0, -flagsOfNobody.length), publisher: r.publisher_id, engineer: r.engineer_id });
-  }
-  return cards;
-}
-
-// Only a connection that never writes may keep pages: any commit then moves the data version it
-// sees. A read thread's does (its entry says so at start); the main thread, which answers reads
-// while no thread is up, writes too, and its own commits would not move it.
-let pagesMayBeKept = false;
-export function keepPagesOnThisThread(keep = true): void {
-  pagesMayBeKept = keep;
-}
-/** whether this thread's connection may keep pages (a read thread's) */
-export const pagesKeptHere = (): boolean => pagesMayBeKept;
-
-async function keptOrRead(db: Db, filter: FeedFilter, baseUrl: string, reuseMs: number): Promise<Card[] | null> {
-  if (reuseMs <= 0 || !pagesMayBeKept) return cardsOf(db, filter, baseUrl);
-  let pages = keptPages.get(db);
-  if (!pages) keptPages.set(db, (pages = new Map()));
-  const key = `${baseUrl}|${JSON.stringify(filter)}`;
-  const version = await dataVersion(db);
-  const now = Date.now();
-  const kept = pages.get(key);
-  if (kept && kept.version === version && now - kept.at < reuseMs) return kept.cards;
-  const cards = await cardsOf(db, filter, baseUrl);
-  // a commit during the read may or may not be in it: kept only when none came
-  if (cards && (await dataVersion(db)) === version) {
-    pages.delete(key);
-    if (pages.size >= mostKept) pages.delete(pages.keys().next().value!);
-    pages.set(key, { at: now, version, cards });
-  }
-  return cards;
 }
 
 /**
- * One page of the home feed as the wire carries it, the UTF-8 JSON of its `list`. Plain data in,
- * bytes out: it runs on a read thread, and the bytes cross to the answering thread without a copy
- * and go out as they are.
+ * A page of task cards as the wire carries it: the whole reply, UTF-8, as a caller who owns none
+ * of its tasks reads it, and for each card where its two caller flags are and whose they are.
  */
-export async function feedList(db: Db, { filter, viewer, baseUrl, reuseMs = 0 }: FeedArgs): Promise<Uint8Array> {
-  const cards = await keptOrRead(db, filter, baseUrl, reuseMs);
-  if (!cards) return encoder.encode(JSON.stringify((await feedPage(db, filter)).map((r) => listItem(r, viewer, baseUrl))));
-  const mine = (id: number | null) => (viewer !== null && id !== null && viewer.id === id ? 1 : 0);
-  const list = cards.map((c) => `${c.head},"is_my_publish":${mine(c.publisher)},"is_my_handle":${mine(c.engineer)}}`);
-  return encoder.encode(`[${list.join(',')}]`);
+export interface CardPage {
+  bytes: Uint8Array;
+  /** per card, four numbers: the byte of its is_my_publish digit, of its is_my_handle digit, its publisher, its engineer (0: none) */
+  marks: number[];
+}
+
+const head = `{"result":${Result.ok},"data":{"list":[`;
+const tail = ']},"description":""}';
+const publishFlag = '"is_my_publish":0';
+const handleFlag = '"is_my_handle":0';
+const encoder = new TextEncoder();
+
+/** where a flag's digit is in the card, in bytes from the card's start; the key occurs once, unquoted */
+function digitAt(card: string, flag: string): number {
+  const at = card.lastIndexOf(flag);
+  if (at < 0) throw new Error(`a feed card without ${flag}`);
+  return Buffer.byteLength(card.slice(0, at + flag.length - 1));
+}
+
+/** The reply of a page of cards; the bytes cross from a read thread without a copy and go out as they are. */
+export function cardPage(rows: readonly TaskListRow[], baseUrl: string): CardPage {
+  const cards: string[] = [];
+  const marks: number[] = [];
+  let at = Buffer.byteLength(head);
+  for (const r of rows) {
+    const card = JSON.stringify(listItem(r, null, baseUrl));
+    marks.push(at + digitAt(card, publishFlag), at + digitAt(card, handleFlag), r.publisher_id, r.engineer_id ?? 0);
+    cards.push(card);
+    at += Buffer.byteLength(card) + 1;
+  }
+  return { bytes: encoder.encode(`${head}${cards.join(',')}${tail}`), marks };
+}
+
+/** Reads one page of the feed and writes its reply; it runs on a read thread. */
+export async function feedBytes(db: Db, { filter, baseUrl }: FeedArgs): Promise<CardPage> {
+  return cardPage(await feedPage(db, filter), baseUrl);
+}
+
+/** The reply for this caller: the shared bytes, or a copy with the caller's own cards flagged. */
+export function cardReplyFor(page: CardPage, viewer: Viewer | null): Buffer {
+  const shared = Buffer.from(page.bytes.buffer, page.bytes.byteOffset, page.bytes.byteLength);
+  if (!viewer) return shared;
+  let own: Buffer | null = null;
+  for (let i = 0; i < page.marks.length; i += 4) {
+    const publisher = page.marks[i + 2] === viewer.id;
+    const engineer = page.marks[i + 3] === viewer.id;
+    if (!publisher && !engineer) continue;
+    own ??= Buffer.from(shared);
+    if (publisher) own[page.marks[i]!] = 0x31;
+    if (engineer) own[page.marks[i + 1]!] = 0x31;
+  }
+  return own ?? shared;
+}
+
+/** The feed's page for these filters: read on a read thread, or kept from a read less than `reuseMs` ago. */
+export function feedPageOf(db: Db, reads: ReadPool, args: FeedArgs, reuseMs: number): Promise<CardPage> {
+  const f = args.filter;
+  const key = `feed|${args.baseUrl}|${f.status}|${f.province}|${f.city}|${f.abilityId}|${f.type}|${f.amountOrder}|${f.limit}|${f.offset}`;
+  return keptRead(db, key, reuseMs, () => reads.run('task_feed', args));
 }

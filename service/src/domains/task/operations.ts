@@ -11,6 +11,8 @@ import { applicantRecord, detailRecord, displayName, listItem, taskFile, wireTim
 import { appliedNotice, deletedNotice, hiredNotice } from './notices.js';
 import { historyTexts, writeHistory } from './history.js';
 import { returnTaskPayment } from './refund.js';
+import { KEPT_MS } from '../../reads/kept.js';
+import { cardReplyFor, feedPageOf } from './feed.js';
 import { lostRace, mayApply, mayCancelApply, mayDelete, mayHire, mayRead } from './rules.js';
 
 const id = () => Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
@@ -60,9 +62,6 @@ export async function taskRecord(ctx: OpContext, task: q.TaskRow, db: q.Tx = ctx
   );
 }
 
-const listHead = Buffer.from('{"list":');
-const listTail = Buffer.from('}');
-
 export const taskOperations: OperationMap = {
   task_list: defineOp(feedParams, async (ctx, p): Promise<TaskPage | JsonText<TaskPage>> => {
     const amountOrder = p.order_by === 'amount' && (p.sequence === 'asc' || p.sequence === 'desc') ? p.sequence : null;
@@ -79,11 +78,10 @@ export const taskOperations: OperationMap = {
       amountOrder,
       ...paging(p),
     };
-    // a read thread's SQLite connection sees every commit: there a page is answered again for a
-    // second while nothing was written
-    const reuseMs = ctx.dialect === 'sqlite' && ctx.settings.readThreads > 0 ? 1000 : 0;
-    const list = await ctx.reads.run('task_feed', { filter, viewer: viewerOf(ctx), baseUrl: ctx.baseUrl, reuseMs });
-    return new JsonText(Buffer.concat([listHead, list, listTail]));
+    // pages are answered again for a second while nothing was written, when read threads read them
+    const reuseMs = ctx.settings.readThreads > 0 ? KEPT_MS : 0;
+    const page = await feedPageOf(ctx.db, ctx.reads, { filter, baseUrl: ctx.baseUrl }, reuseMs);
+    return new JsonText(cardReplyFor(page, viewerOf(ctx)), { whole: true });
   }),
 
   task_detail: defineOp(taskParams, async (ctx, p) => {

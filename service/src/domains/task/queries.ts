@@ -174,18 +174,6 @@ export async function feedPage(db: Db, f: FeedFilter): Promise<TaskListRow[]> {
   return result.rows;
 }
 
-const dataVersionQuery = CompiledQuery.raw('pragma data_version');
-
-/**
- * SQLite's count of the commits other connections made to the database file (any process):
- * unchanged, nothing was written since the last look. Only meaningful on a connection that does
- * not write itself, a read thread's.
- */
-export async function dataVersion(db: Db): Promise<number> {
-  const result = await db.executeQuery<{ data_version: number }>(dataVersionQuery);
-  return Number(result.rows[0]?.data_version ?? -1);
-}
-
 /** The task unless it was deleted. */
 export async function taskById(db: Tx, id: number): Promise<TaskRow | undefined> {
   return detailSelect(db).where('t.id', '=', id).where('t.deleted_at', 'is', null).executeTakeFirst();

@@ -7,6 +7,7 @@ import { fileAddress } from '../../files/urls.js';
 import { badInput } from '../../http/errors.js';
 import { cancelJob, scheduleJob } from '../../jobs/schedule.js';
 import { defineOp, defineUpload, JsonText, type OperationMap, type OpContext, type UploadedFile } from '../../operations/types.js';
+import { keptRead, KEPT_MS } from '../../reads/kept.js';
 import { notify } from '../message/queries.js';
 import { chinaDate } from '../task/publish.js';
 import { paging } from '../task/operations.js';
@@ -298,9 +299,13 @@ export const tenderOperations: OperationMap = {
   bidding_list: defineOp(Type.Object({ ...pageParams, province: regionCode(), city: regionCode() }), async (ctx, p): Promise<JsonText<{ list: TenderRecord[] }>> => {
     ctx.me();
     const where = { province: p.province || undefined, city: p.city || undefined, today: chinaDate(ctx.now) };
-    // on a read thread's SQLite connection a page is answered again for a second while nothing was written
-    const reuseMs = ctx.dialect === 'sqlite' && ctx.settings.readThreads > 0 ? 1000 : 0;
-    return new JsonText(await ctx.reads.run('open_tenders', { ...addressArgs(ctx), ...where, ...paging(p), reuseMs }));
+    // A page of the open list is the same for every company that reads it (no details, no flags
+    // of its own), and many read the same city's first pages: it is answered again for a moment
+    // while nothing was written, its signed addresses that much older but good for their hour.
+    const reuseMs = ctx.settings.readThreads > 0 ? KEPT_MS : 0;
+    const page = paging(p);
+    const key = `tenders|${ctx.baseUrl}|${where.province ?? ''}|${where.city ?? ''}|${where.today}|${page.limit}|${page.offset}`;
+    return new JsonText(await keptRead(ctx.db, key, reuseMs, () => ctx.reads.run('open_tenders', { ...addressArgs(ctx), ...where, ...page })));
   }),
 
   apply_bidding: defineOp(Type.Object({ bidding_id: id(), company: text(400), document: Type.Optional(id()) }), async (ctx, p) => {
