@@ -19,15 +19,6 @@ export interface BenchDatabase {
   dispose(): Promise<void>;
 }
 
-/**
- * The keys a benchmark's service needs on PostgreSQL, where the service makes none itself (every
- * instance of a deployment is given the same); none on SQLite, which keeps its own in the data folder.
- */
-export function benchKeys(url: string): Record<string, string> {
-  if (!url) return {};
-  return { IDENTITY_KEYS: `bench:${'2e'.repeat(32)}`, FILE_SIGNING_KEY: 'b'.repeat(40), PAY_SANDBOX_KEY: 'p'.repeat(40) };
-}
-
 async function admin(url: string, statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();

@@ -15,7 +15,7 @@ import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { createApp } from '../src/app.js';
 import { loadSettings } from '../src/settings.js';
-import { benchKeys, openBenchDatabase } from './benchDatabase.js';
+import { benchSecrets, openBenchDatabase } from './benchDatabase.js';
 import { serveParent, withService } from './benchServer.js';
 import { fill, indexBytes } from './searchData.js';
 
@@ -35,7 +35,7 @@ async function serve() {
   const settings = loadSettings({
     DATA_DIR: dataDir,
     DATABASE_URL: url,
-    ...benchKeys(url),
+    ...benchSecrets(),
     APP_DIR: '',
     LOG_LEVEL: 'silent',
     RATE_LIMIT_PER_MINUTE: '100000000',

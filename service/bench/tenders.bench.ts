@@ -11,7 +11,6 @@
 // PostgreSQL connections each. Each operation is measured beside
 // a bare route of the same server answering a fixed copy of its reply; the targets are p99 under
 // 50 ms and at least half the bare route's requests per second.
-import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -20,7 +19,7 @@ import { createApp } from '../src/app.js';
 import { issueToken } from '../src/auth/tokens.js';
 import type { DbHandle } from '../src/db/connection.js';
 import { chinaDate } from '../src/domains/task/publish.js';
-import { openBenchDatabase } from './benchDatabase.js';
+import { benchSecrets, openBenchDatabase } from './benchDatabase.js';
 import { serveParent, withService } from './benchServer.js';
 import { loadSettings } from '../src/settings.js';
 
@@ -113,9 +112,7 @@ async function serve() {
     RATE_LIMIT_PER_MINUTE: '100000000',
     READ_THREADS: process.env.READ_THREADS,
     READ_THREAD_CONNECTIONS: process.env.READ_THREAD_CONNECTIONS,
-    IDENTITY_KEY: randomBytes(32).toString('hex'),
-    FILE_SIGNING_KEY: randomBytes(32).toString('hex'),
-    PAY_SANDBOX_KEY: randomBytes(32).toString('hex'),
+    ...benchSecrets(),
   });
   const { server } = await createApp(settings, { db: handle });
   const started = Date.now();
