@@ -97,10 +97,8 @@ export async function serveMoney(opts: {
         const asked = (m as CheckRequest).check;
         const there = new Set(await opts.acknowledged(db, asked));
         // requests the load generator left behind may still be committing: the check reads one
-        // snapshot, so that a commit between two of its statements cannot look like a difference
-        // (a SQLite transaction reads one snapshot as it is)
-        const snapshot = bench.url ? db.transaction().setIsolationLevel('repeatable read') : db.transaction();
-        const ledger = await snapshot.execute((trx) => checkLedger(trx));
+        // snapshot of its own, so a commit between two of its statements cannot look like a difference
+        const ledger = await checkLedger(db);
         const reply: CheckReply = { found: there.size, missing: asked.filter((id) => !there.has(id)), ledgerDifferences: ledger.differences };
         process.send!(reply);
       } else if (m === 'stop' || m === 'stop-keep') {

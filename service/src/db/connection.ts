@@ -4,6 +4,7 @@ import Sqlite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { privateDirSync, privateFileMode } from '../dataFolder.js';
+import { groupCommitDialect } from './groupCommit.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -106,7 +107,16 @@ export function openDatabase(given: DbOptions): DbHandle {
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  if (opts.readOnly) file.pragma('query_only = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(file) }) });
+  if (opts.readOnly) {
+    file.pragma('query_only = ON');
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(file) }) });
+    return { db, dialect: 'sqlite', options: opts, close: () => db.destroy() };
+  }
+  // the writer commits the transactions that arrive together at once; reads outside a
+  // transaction go to a connection of their own, which sees only what was committed
+  const reader = new Sqlite(fileName);
+  reader.pragma('busy_timeout = 5000');
+  reader.pragma('query_only = ON');
+  const db = new Kysely<Database>({ dialect: groupCommitDialect(keepingStatements(file), keepingStatements(reader), fileName) });
   return { db, dialect: 'sqlite', options: opts, close: () => db.destroy() };
 }
