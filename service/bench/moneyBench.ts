@@ -62,6 +62,8 @@ export async function serveMoney(opts: {
     RATE_LIMIT_PER_MINUTE: '100000000',
     READ_THREADS: process.env.READ_THREADS,
     SWEEP_MINUTES: '0',
+    // 50 employers publish thousands of tasks an hour here: the per-account bound would refuse them
+    PUBLISH_TASKS_PER_HOUR: '0',
   });
   const { server } = await createApp(settings, { db: bench.handle });
   const db = bench.handle.db;
