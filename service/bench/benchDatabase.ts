@@ -45,3 +45,14 @@ export async function openBenchDatabase(folderPrefix: string, existing?: { dataD
     },
   };
 }
+
+/**
+ * The service's keys for a throw-away database: on PostgreSQL the service starts only with keys
+ * given, and a benchmark's database holds nothing worth a key of its own. The environment's keys
+ * go first.
+ */
+export const benchKeys = (env: NodeJS.ProcessEnv = process.env) => ({
+  IDENTITY_KEYS: env.IDENTITY_KEYS ?? `bench:${'2b'.repeat(32)}`,
+  FILE_SIGNING_KEY: env.FILE_SIGNING_KEY ?? 'b'.repeat(40),
+  PAY_SANDBOX_KEY: env.PAY_SANDBOX_KEY ?? 'p'.repeat(40),
+});

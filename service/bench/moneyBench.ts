@@ -8,7 +8,7 @@ import type { Db } from '../src/db/connection.js';
 import { creditWallet, grantBeans } from '../src/domains/ledger/adjust.js';
 import { checkLedger } from '../src/domains/ledger/check.js';
 import { loadSettings } from '../src/settings.js';
-import { openBenchDatabase, type BenchDatabase } from './benchDatabase.js';
+import { benchKeys, openBenchDatabase, type BenchDatabase } from './benchDatabase.js';
 
 // What the money-writing benchmarks (pay, publish) share: a service in a child process on a
 // database of its own with funded employers, the same server's bare POST route as the yardstick,
@@ -55,6 +55,7 @@ export async function serveMoney(opts: {
   const reuse = process.env.BENCH_DATA_DIR ? { dataDir: process.env.BENCH_DATA_DIR, schema: process.env.BENCH_SCHEMA ?? '' } : undefined;
   const bench: BenchDatabase = await openBenchDatabase('zv-money-', reuse);
   const settings = loadSettings({
+    ...benchKeys(),
     DATA_DIR: bench.dataDir,
     DATABASE_URL: bench.url,
     APP_DIR: '',

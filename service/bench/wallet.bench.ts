@@ -18,7 +18,7 @@ import type { Db } from '../src/db/connection.js';
 import { accounts } from '../src/domains/ledger/accounts.js';
 import { checkLedger } from '../src/domains/ledger/check.js';
 import { loadSettings } from '../src/settings.js';
-import { openBenchDatabase } from './benchDatabase.js';
+import { benchKeys, openBenchDatabase } from './benchDatabase.js';
 import { serveParent, withService } from './benchServer.js';
 
 const MONEY = Number(process.env.BENCH_MONEY_ENTRIES || 200_000);
@@ -89,7 +89,7 @@ async function fill(db: Db, userId: number): Promise<void> {
 async function serve() {
   const bench = await openBenchDatabase('zv-bench-wallet-');
   const { dataDir, url, handle } = bench;
-  const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_URL: url, APP_DIR: '', LOG_LEVEL: 'silent', RATE_LIMIT_PER_MINUTE: '100000000' });
+  const settings = loadSettings({ ...benchKeys(), DATA_DIR: dataDir, DATABASE_URL: url, APP_DIR: '', LOG_LEVEL: 'silent', RATE_LIMIT_PER_MINUTE: '100000000' });
   const { server } = await createApp(settings, { db: handle });
   const started = Date.now();
   const [user] = await handle.db
