@@ -2,6 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import type { Db } from '../../db/connection.js';
 import type { Database } from '../../db/schema.js';
 import { isExternal, isKnownAccount, unitOf, userAccountOf, type Unit } from './accounts.js';
+import { rowKeyFor, rowKeysOf } from './rows.js';
 
 type Trx = Transaction<Database>;
 
@@ -89,19 +90,40 @@ async function applyEntry(trx: Trx, e: TransferEntry): Promise<number | null> {
   if (e.amount > 0 || external) {
     await trx
       .insertInto('platform_accounts')
-      .values({ key: e.account, unit: unitOf(e.account), balance: e.amount, external: external ? 1 : 0 })
+      .values({ key: rowKeyFor(e.account), unit: unitOf(e.account), balance: e.amount, external: external ? 1 : 0 })
       .onConflict((oc) => oc.column('key').doUpdateSet({ balance: sql`platform_accounts.balance + ${e.amount}` }))
       .execute();
     return null;
   }
-  const r = await trx
-    .updateTable('platform_accounts')
-    .set({ balance: sql`balance + ${e.amount}` })
-    .where('key', '=', e.account)
-    .where('balance', '>=', -e.amount)
-    .executeTakeFirst();
-  if (Number(r.numUpdatedRows) !== 1) throw new BalanceShort(e.account);
+  await debitRows(trx, e.account, -e.amount);
   return null;
+}
+
+/** takes `amount` from one row of the account, or from several when none holds it all */
+async function debitRows(trx: Trx, account: string, amount: number): Promise<void> {
+  const take = (key: string, n: number) =>
+    trx
+      .updateTable('platform_accounts')
+      .set({ balance: sql`balance - ${n}` })
+      .where('key', '=', key)
+      .where('balance', '>=', n)
+      .executeTakeFirst()
+      .then((r) => Number(r.numUpdatedRows) === 1);
+  const keys = rowKeysOf(account);
+  if (await take(keys[0], amount)) return;
+  let left = amount;
+  // each pass reads what the rows hold and takes from them in key order; a take that another
+  // debit got in before fails and the next pass reads again
+  for (let pass = 0; pass < 8 && left > 0; pass++) {
+    const rows = await trx.selectFrom('platform_accounts').select(['key', 'balance']).where('key', 'in', keys).where('balance', '>', 0).orderBy('key').execute();
+    if (rows.reduce((sum, r) => sum + r.balance, 0) < left) break;
+    for (const r of rows) {
+      const n = Math.min(r.balance, left);
+      if (n > 0 && (await take(r.key, n))) left -= n;
+      if (left === 0) return;
+    }
+  }
+  if (left > 0) throw new BalanceShort(account);
 }
 
 /**
@@ -159,6 +181,6 @@ export async function balanceOf(db: Trx | Db, account: string): Promise<number> 
     if (!row) return 0;
     return user.kind === 'wallet' ? row.amount_fen : row.bean;
   }
-  const row = await db.selectFrom('platform_accounts').select('balance').where('key', '=', account).executeTakeFirst();
-  return row?.balance ?? 0;
+  const rows = await db.selectFrom('platform_accounts').select('balance').where('key', 'in', rowKeysOf(account)).execute();
+  return rows.reduce((sum, r) => sum + Number(r.balance), 0);
 }
