@@ -90,11 +90,21 @@ export async function onceForKey<T>(
   const now = ctx.now.toISOString();
   const stale = new Date(ctx.now.getTime() - KEEP_REPLIES_MS).toISOString();
   return ctx.db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('idempotency_keys').where('user_id', '=', user.id).where('key', '=', key).where('created_at', '<', stale).execute();
+    // the key is claimed when it is new, and taken over when its reply is older than a day
     const claimed = await trx
       .insertInto('idempotency_keys')
       .values({ user_id: user.id, key, operation, request_hash: requestHash, reply: null, created_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'key'])
+          .doUpdateSet((eb) => ({
+            operation: eb.ref('excluded.operation'),
+            request_hash: eb.ref('excluded.request_hash'),
+            reply: null,
+            created_at: eb.ref('excluded.created_at'),
+          }))
+          .where('idempotency_keys.created_at', '<', stale),
+      )
       .returning('key')
       .executeTakeFirst();
     if (!claimed) {
@@ -108,12 +118,10 @@ export async function onceForKey<T>(
       return (kept.reply === null ? null : JSON.parse(kept.reply)) as T;
     }
     const reply = await work(trx);
-    await trx
-      .updateTable('idempotency_keys')
-      .set({ reply: JSON.stringify(reply ?? null) })
-      .where('user_id', '=', user.id)
-      .where('key', '=', key)
-      .execute();
+    // the claim holds null already, which answers a repeat as null
+    if (reply !== null && reply !== undefined) {
+      await trx.updateTable('idempotency_keys').set({ reply: JSON.stringify(reply) }).where('user_id', '=', user.id).where('key', '=', key).execute();
+    }
     return reply;
   });
 }
