@@ -157,7 +157,7 @@ export const publishingOperations: OperationMap = {
 
   pay_task: answeredOnce('pay_task', defineOp(taskParams, async (ctx, p) => {
     const me = ctx.me();
-    const task = await q.taskById(ctx.db, p.task_id);
+    const task = await q.paymentFacts(ctx.db, p.task_id);
     if (!task) throw gone();
     if (task.publisher_id !== me.id) throw forbidden('只能支付自己发布的任务');
     if (task.type === 1) throw wrongState('普通任务无需支付');
@@ -176,7 +176,7 @@ export const publishingOperations: OperationMap = {
         .where('deleted_at', 'is', null)
         .executeTakeFirst();
       if (Number(r.numUpdatedRows) !== 1) {
-        const current = await q.taskById(trx, task.id);
+        const current = await q.paymentFacts(trx, task.id);
         if (current?.pay === 1) return null;
         throw lostRace(current, '支付');
       }

@@ -186,6 +186,16 @@ export async function dataVersion(db: Db): Promise<number> {
   return Number(result.rows[0]?.data_version ?? -1);
 }
 
+/** What paying for a task needs to know of it, unless it was deleted: fewer columns, no joins. */
+export async function paymentFacts(db: Tx, id: number) {
+  return db
+    .selectFrom('tasks')
+    .select(['id', 'publisher_id', 'name', 'type', 'status', 'pay', 'amount_fen'])
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
 /** The task unless it was deleted. */
 export async function taskById(db: Tx, id: number): Promise<TaskRow | undefined> {
   return detailSelect(db).where('t.id', '=', id).where('t.deleted_at', 'is', null).executeTakeFirst();
