@@ -3,6 +3,7 @@ import type { Db } from '../../db/connection.js';
 import type { Database } from '../../db/schema.js';
 import { writeTerms } from '../search/queries.js';
 import { taskTerms } from '../search/terms.js';
+import { statementOnce } from '../../db/statementOnce.js';
 
 // Tasks, their trades, attachments and applications.
 
@@ -198,8 +199,10 @@ export async function paymentFacts(db: Tx, id: number) {
 
 /** The task unless it was deleted. */
 export async function taskById(db: Tx, id: number): Promise<TaskRow | undefined> {
-  return detailSelect(db).where('t.id', '=', id).where('t.deleted_at', 'is', null).executeTakeFirst();
+  return (await detailQuery<TaskRow>(db, { id })).rows[0];
 }
+// read by nearly every task operation: compiled once
+const detailQuery = statementOnce<{ id: number }>((db, slot) => detailSelect(db).where('t.id', '=', slot('id')).where('t.deleted_at', 'is', null));
 
 export async function filesOf(db: Tx, taskId: number) {
   return db
