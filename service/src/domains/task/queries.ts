@@ -1,4 +1,4 @@
-import { CompiledQuery, type Transaction } from 'kysely';
+import { CompiledQuery, type Insertable, type Transaction } from 'kysely';
 import type { Db } from '../../db/connection.js';
 import type { Database } from '../../db/schema.js';
 import { writeTerms } from '../search/queries.js';
@@ -369,45 +369,61 @@ export interface NewTask {
 }
 
 /** Creates a task with its trades and attachments; the caller runs it in a transaction. */
+// a task's row is written by one statement per set of columns given, compiled once
+const taskInserts = new Map<string, ReturnType<typeof statementOnce<Record<string, unknown>>>>();
+function insertTaskRow(trx: Tx, row: Record<string, unknown>) {
+  // as the query builder does, a column given as undefined is left out
+  const columns = Object.keys(row).filter((c) => row[c] !== undefined);
+  const shape = columns.join(',');
+  let insert = taskInserts.get(shape);
+  if (!insert) {
+    insert = statementOnce<Record<string, unknown>>((db, slot) =>
+      db
+        .insertInto('tasks')
+        .values(Object.fromEntries(columns.map((c) => [c, slot(c)])) as never)
+        .returning('id'),
+    );
+    taskInserts.set(shape, insert);
+  }
+  return insert(trx, row);
+}
+
 export async function insertTask(trx: Tx, t: NewTask): Promise<number> {
   const { abilities = [], publish_file = [], intro_file = [], created_at, published_at, ...values } = t;
   const named = abilities.length
     ? await trx.selectFrom('abilities').select(['id', 'name']).where('id', 'in', abilities).execute()
     : [];
   const abilityDetail = abilities.flatMap((id) => named.filter((a) => a.id === id).map((a) => ({ id: a.id, name: a.name })));
-  const row = await trx
-    .insertInto('tasks')
-    .values({
-      environment: null,
-      tool: null,
-      requirement: null,
-      material: null,
-      bom: null,
-      address: '',
-      latitude: null,
-      longitude: null,
-      province: '',
-      city: '',
-      town: '',
-      province_name: '',
-      city_name: '',
-      town_name: '',
-      pay: 0,
-      ...values,
-      ability_detail: JSON.stringify(abilityDetail),
-      status: 0,
-      engineer_id: null,
-      apply_check: 0,
-      expect_finish_at: null,
-      created_at: iso(created_at),
-      published_at: iso(published_at ?? created_at),
-      updated_at: iso(published_at ?? created_at),
-      hired_at: null,
-      settled_at: null,
-      deleted_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const full = {
+    environment: null,
+    tool: null,
+    requirement: null,
+    material: null,
+    bom: null,
+    address: '',
+    latitude: null,
+    longitude: null,
+    province: '',
+    city: '',
+    town: '',
+    province_name: '',
+    city_name: '',
+    town_name: '',
+    pay: 0,
+    ...values,
+    ability_detail: JSON.stringify(abilityDetail),
+    status: 0,
+    engineer_id: null,
+    apply_check: 0,
+    expect_finish_at: null,
+    created_at: iso(created_at),
+    published_at: iso(published_at ?? created_at),
+    updated_at: iso(published_at ?? created_at),
+    hired_at: null,
+    settled_at: null,
+    deleted_at: null,
+  } satisfies Insertable<Database['tasks']>;
+  const row = (await insertTaskRow(trx, full)).rows[0] as { id: number };
   if (abilities.length) {
     await trx
       .insertInto('task_abilities')
