@@ -249,7 +249,13 @@ class Session implements DatabaseConnection {
       }
     }
     // a write of its own: a member of the group like a transaction of one statement
-    const group = this.writer.enter();
+    let group: Group;
+    try {
+      group = this.writer.enter();
+    } catch (err) {
+      this.writer.unlock();
+      throw err;
+    }
     let result: QueryResult<R>;
     try {
       result = this.writer.run<R>(group, query);
