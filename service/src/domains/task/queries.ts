@@ -204,26 +204,33 @@ export async function taskById(db: Tx, id: number): Promise<TaskRow | undefined>
 // read by nearly every task operation: compiled once
 const detailQuery = statementOnce<{ id: number }>((db, slot) => detailSelect(db).where('t.id', '=', slot('id')).where('t.deleted_at', 'is', null));
 
-export async function filesOf(db: Tx, taskId: number) {
-  return db
+// a task's record reads its files and applicants: compiled once
+const filesSelect = (db: Tx, task: number) =>
+  db
     .selectFrom('task_files as tf')
     .innerJoin('files as f', 'f.id', 'tf.file_id')
     .select(['f.id', 'f.storage_key', 'f.name', 'tf.role'])
-    .where('tf.task_id', '=', taskId)
+    .where('tf.task_id', '=', task)
     .orderBy('tf.role')
     .orderBy('tf.sort')
-    .orderBy('f.id')
-    .execute();
-}
-
-export async function applicantsOf(db: Tx, taskId: number) {
-  return db
+    .orderBy('f.id');
+const applicantsSelect = (db: Tx, task: number) =>
+  db
     .selectFrom('task_applications as a')
     .innerJoin('users as u', 'u.id', 'a.engineer_id')
     .select(['a.id', 'a.engineer_id', 'a.created_at', 'u.name', 'u.nickname', 'u.phone', 'u.photo'])
-    .where('a.task_id', '=', taskId)
-    .orderBy('a.id')
-    .execute();
+    .where('a.task_id', '=', task)
+    .orderBy('a.id');
+type RowOf<F extends (db: Tx, task: number) => { execute(): Promise<unknown[]> }> = Awaited<ReturnType<ReturnType<F>['execute']>>[number];
+const filesQuery = statementOnce<{ task: number }>((db, slot) => filesSelect(db, slot('task')));
+const applicantsQuery = statementOnce<{ task: number }>((db, slot) => applicantsSelect(db, slot('task')));
+
+export async function filesOf(db: Tx, taskId: number) {
+  return (await filesQuery<RowOf<typeof filesSelect>>(db, { task: taskId })).rows;
+}
+
+export async function applicantsOf(db: Tx, taskId: number) {
+  return (await applicantsQuery<RowOf<typeof applicantsSelect>>(db, { task: taskId })).rows;
 }
 
 /** the phone number an account was registered with; undefined for no such account */
