@@ -189,13 +189,27 @@ export async function dataVersion(db: Db): Promise<number> {
 
 /** What paying for a task needs to know of it, unless it was deleted: fewer columns, no joins. */
 export async function paymentFacts(db: Tx, id: number) {
-  return db
-    .selectFrom('tasks')
-    .select(['id', 'publisher_id', 'name', 'type', 'status', 'pay', 'amount_fen'])
-    .where('id', '=', id)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  return (await paymentQuery<RowOf<typeof paymentSelect>>(db, { id })).rows[0];
 }
+const paymentSelect = (db: Tx, id: number) =>
+  db.selectFrom('tasks').select(['id', 'publisher_id', 'name', 'type', 'status', 'pay', 'amount_fen']).where('id', '=', id).where('deleted_at', 'is', null);
+const paymentQuery = statementOnce<{ id: number }>((db, slot) => paymentSelect(db, slot('id')));
+
+/** Marks an open, unpaid task of the publisher paid: false when it was not (any more) such a task. */
+export async function markPaid(db: Tx, id: number, publisherId: number, now: Date): Promise<boolean> {
+  const r = await markPaidQuery(db, { id, publisher: publisherId, at: iso(now) });
+  return Number(r.numAffectedRows) === 1;
+}
+const markPaidQuery = statementOnce<{ id: number; publisher: number; at: string }>((db, slot) =>
+  db
+    .updateTable('tasks')
+    .set({ pay: 1, published_at: slot('at'), updated_at: slot('at') })
+    .where('id', '=', slot('id'))
+    .where('publisher_id', '=', slot('publisher'))
+    .where('pay', '=', 0)
+    .where('status', '=', 0)
+    .where('deleted_at', 'is', null),
+);
 
 /** The task unless it was deleted. */
 export async function taskById(db: Tx, id: number): Promise<TaskRow | undefined> {
