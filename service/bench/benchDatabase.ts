@@ -48,9 +48,14 @@ export async function openBenchDatabase(folderPrefix: string, existing?: { dataD
 
 /**
  * Throw-away keys for a benchmark's service: on PostgreSQL every key must come from the settings
- * (several instances could share the database), and a benchmark's data dies with it.
+ * (several instances could share the database), and a benchmark's data dies with it. Keys the
+ * environment gives go first.
  */
-export function benchSecrets(): Record<string, string> {
+export function benchSecrets(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
   const key = () => randomBytes(32).toString('hex');
-  return { IDENTITY_KEY: key(), FILE_SIGNING_KEY: key(), PAY_SANDBOX_KEY: key() };
+  return {
+    ...(env.IDENTITY_KEYS ? { IDENTITY_KEYS: env.IDENTITY_KEYS } : { IDENTITY_KEY: env.IDENTITY_KEY ?? key() }),
+    FILE_SIGNING_KEY: env.FILE_SIGNING_KEY ?? key(),
+    PAY_SANDBOX_KEY: env.PAY_SANDBOX_KEY ?? key(),
+  };
 }

@@ -8,7 +8,7 @@ import type { Db } from '../src/db/connection.js';
 import { creditWallet, grantBeans } from '../src/domains/ledger/adjust.js';
 import { checkLedger } from '../src/domains/ledger/check.js';
 import { loadSettings } from '../src/settings.js';
-import { openBenchDatabase, type BenchDatabase } from './benchDatabase.js';
+import { benchSecrets, openBenchDatabase, type BenchDatabase } from './benchDatabase.js';
 
 // What the money-writing benchmarks (pay, publish) share: a service in a child process on a
 // database of its own with funded employers, the same server's bare POST route as the yardstick,
@@ -55,6 +55,7 @@ export async function serveMoney(opts: {
   const reuse = process.env.BENCH_DATA_DIR ? { dataDir: process.env.BENCH_DATA_DIR, schema: process.env.BENCH_SCHEMA ?? '' } : undefined;
   const bench: BenchDatabase = await openBenchDatabase('zv-money-', reuse);
   const settings = loadSettings({
+    ...benchSecrets(),
     DATA_DIR: bench.dataDir,
     DATABASE_URL: bench.url,
     APP_DIR: '',
@@ -62,6 +63,8 @@ export async function serveMoney(opts: {
     RATE_LIMIT_PER_MINUTE: '100000000',
     READ_THREADS: process.env.READ_THREADS,
     SWEEP_MINUTES: '0',
+    // 50 employers publish thousands of tasks an hour here: the per-account bound would refuse them
+    PUBLISH_TASKS_PER_HOUR: '0',
   });
   const { server } = await createApp(settings, { db: bench.handle });
   const db = bench.handle.db;
@@ -97,10 +100,8 @@ export async function serveMoney(opts: {
         const asked = (m as CheckRequest).check;
         const there = new Set(await opts.acknowledged(db, asked));
         // requests the load generator left behind may still be committing: the check reads one
-        // snapshot, so that a commit between two of its statements cannot look like a difference
-        // (a SQLite transaction reads one snapshot as it is)
-        const snapshot = bench.url ? db.transaction().setIsolationLevel('repeatable read') : db.transaction();
-        const ledger = await snapshot.execute((trx) => checkLedger(trx));
+        // snapshot of its own, so a commit between two of its statements cannot look like a difference
+        const ledger = await checkLedger(db);
         const reply: CheckReply = { found: there.size, missing: asked.filter((id) => !there.has(id)), ledgerDifferences: ledger.differences };
         process.send!(reply);
       } else if (m === 'stop' || m === 'stop-keep') {

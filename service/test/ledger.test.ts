@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accounts } from '../src/domains/ledger/accounts.js';
 import { checkLedger } from '../src/domains/ledger/check.js';
+import { rowKeysOf } from '../src/domains/ledger/rows.js';
 import { BadTransfer, BalanceShort, balanceOf, postTransfer } from '../src/domains/ledger/transfer.js';
 import { startService, type TestService } from './helpers.js';
 import { ops, wallet } from './ledgerSupport.js';
@@ -79,6 +80,45 @@ describe('postTransfer', () => {
     });
     expect(await wallet(svc, a.id)).toEqual({ fen: 5_000, beans: 50 });
     expect((await checkLedger(svc.deps.db.db)).differences).toEqual([]);
+  });
+});
+
+describe('a busy platform account', () => {
+  const rows = () =>
+    svc.deps.db.db.selectFrom('platform_accounts').select(['key', 'balance']).where('key', 'in', rowKeysOf(accounts.beanSpent)).orderBy('key').execute();
+  const spend = (userId: number, key: string, beans: number) =>
+    post({ key, kind: 'task-publish', at: new Date(), entries: [{ account: accounts.beans(userId), amount: -beans }, { account: accounts.beanSpent, amount: beans }] });
+
+  it('keeps its balance over several rows: credits land on any, a debit takes from as many as it needs, never below zero', async () => {
+    const a = await svc.user();
+    const db = svc.deps.db.db;
+    await post({ key: `test:${a.id}:grant`, kind: 'adjust', at: new Date(), entries: [{ account: accounts.beanAdjustments, amount: -1_000 }, { account: accounts.beans(a.id), amount: 1_000 }] });
+    const before = await balanceOf(db, accounts.beanSpent);
+    await Promise.all(Array.from({ length: 40 }, (_, i) => spend(a.id, `test:${a.id}:spend:${i}`, 10)));
+    const spread = await rows();
+    expect(spread.length).toBeGreaterThan(1);
+    expect(spread.reduce((sum, r) => sum + r.balance, 0)).toBe(before + 400);
+    expect(await balanceOf(db, accounts.beanSpent)).toBe(before + 400);
+
+    // more than any one row holds: taken from several
+    const most = Math.max(...spread.map((r) => r.balance));
+    const back = most + 5;
+    await spend(a.id, `test:${a.id}:back`, -back);
+    expect(await balanceOf(db, accounts.beanSpent)).toBe(before + 400 - back);
+    expect((await rows()).every((r) => r.balance >= 0)).toBe(true);
+    expect(await wallet(svc, a.id)).toEqual({ fen: 0, beans: 600 + back });
+
+    // more than all of them hold: refused, nothing taken
+    const all = await balanceOf(db, accounts.beanSpent);
+    await expect(spend(a.id, `test:${a.id}:too-much`, -(all + 1))).rejects.toBeInstanceOf(BalanceShort);
+    expect(await balanceOf(db, accounts.beanSpent)).toBe(all);
+    expect((await checkLedger(db)).differences).toEqual([]);
+
+    // a row changed behind the ledger shows as a difference of the account
+    const row = (await rows()).find((r) => r.balance > 0)!;
+    await db.updateTable('platform_accounts').set({ balance: row.balance + 3 }).where('key', '=', row.key).execute();
+    expect((await checkLedger(db)).differences).toEqual([`account ${accounts.beanSpent}: holds ${all + 3}, its entries sum to ${all}`]);
+    await db.updateTable('platform_accounts').set({ balance: row.balance }).where('key', '=', row.key).execute();
   });
 });
 

@@ -4,6 +4,7 @@ import Sqlite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery, type DatabaseConnection, type Dialect } from 'kysely';
 import { privateDirSync, privateFileMode } from '../dataFolder.js';
+import { groupCommitDialect } from './groupCommit.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -94,6 +95,24 @@ function countingWrites(dialect: Dialect, counter: { writes: number }): Dialect 
     createDriver() {
       const driver = dialect.createDriver();
       const acquire = driver.acquireConnection.bind(driver);
+      // a transaction's end counts once it is done: a driver may end one without a statement of
+      // its own (the group commit answers a commit once its group is on the disk)
+      const commit = driver.commitTransaction.bind(driver);
+      const rollback = driver.rollbackTransaction.bind(driver);
+      driver.commitTransaction = async (connection) => {
+        try {
+          await commit(connection);
+        } finally {
+          counter.writes += 1;
+        }
+      };
+      driver.rollbackTransaction = async (connection) => {
+        try {
+          await rollback(connection);
+        } finally {
+          counter.writes += 1;
+        }
+      };
       // the connection itself is kept (its driver knows it by identity); its executeQuery is wrapped once
       driver.acquireConnection = async () => {
         const connection = await acquire();
@@ -158,9 +177,20 @@ export function openDatabase(given: DbOptions): DbHandle {
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  if (opts.readOnly) file.pragma('query_only = ON');
   const counter = { writes: 0 };
-  const db = new Kysely<Database>({ dialect: countingWrites(new SqliteDialect({ database: keepingStatements(file) }), counter) });
+  let dialect: Dialect;
+  if (opts.readOnly) {
+    file.pragma('query_only = ON');
+    dialect = new SqliteDialect({ database: keepingStatements(file) });
+  } else {
+    // the writer commits the transactions that arrive together at once; reads outside a
+    // transaction go to a connection of their own, which sees only what was committed
+    const reader = new Sqlite(fileName);
+    reader.pragma('busy_timeout = 5000');
+    reader.pragma('query_only = ON');
+    dialect = groupCommitDialect(keepingStatements(file), keepingStatements(reader), fileName);
+  }
+  const db = new Kysely<Database>({ dialect: countingWrites(dialect, counter) });
   // another connection's commits are looked for at most once a millisecond: asking SQLite costs a
   // busy feed a tenth of its thread, and no caller can tell a millisecond apart
   const dataVersion = file.prepare('pragma data_version').pluck();

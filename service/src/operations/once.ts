@@ -8,6 +8,7 @@ import { ServiceError } from '../http/errors.js';
 import type { OpContext, OperationDef } from './types.js';
 import type { JobHandler } from '../jobs/runner.js';
 import { scheduleJob } from '../jobs/schedule.js';
+import { statementOnce } from '../db/statementOnce.js';
 
 // Operations that move money or publish answer a repeated request (the same Idempotency-Key
 // from the same user within a day) with their first reply and change nothing. The key is
@@ -29,6 +30,42 @@ const fingerprint = (params: unknown) => createHash('sha256').update(JSON.string
 
 const reuseRefusal = () => badInput('请求标识已用于其他请求，请重新提交');
 
+// the statements of every money operation, compiled once (statementOnce)
+interface KeptRow {
+  operation: string;
+  request_hash: string;
+  reply: string | null;
+}
+const keptQuery = statementOnce<{ user: number; key: string; since: string }>((db, slot) =>
+  db
+    .selectFrom('idempotency_keys')
+    .select(['operation', 'request_hash', 'reply'])
+    .where('user_id', '=', slot('user'))
+    .where('key', '=', slot('key'))
+    .where('created_at', '>=', slot('since')),
+);
+/** the key is claimed when it is new, and taken over when its reply is older than a day */
+const claimQuery = statementOnce<{ user: number; key: string; operation: string; hash: string; at: string; stale: string }>((db, slot) =>
+  db
+    .insertInto('idempotency_keys')
+    .values({ user_id: slot('user'), key: slot('key'), operation: slot('operation'), request_hash: slot('hash'), reply: null, created_at: slot('at') })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'key'])
+        .doUpdateSet((eb) => ({
+          operation: eb.ref('excluded.operation'),
+          request_hash: eb.ref('excluded.request_hash'),
+          reply: null,
+          created_at: eb.ref('excluded.created_at'),
+        }))
+        .where('idempotency_keys.created_at', '<', slot('stale')),
+    )
+    .returning('key'),
+);
+const replyQuery = statementOnce<{ user: number; key: string; reply: string }>((db, slot) =>
+  db.updateTable('idempotency_keys').set({ reply: slot('reply') }).where('user_id', '=', slot('user')).where('key', '=', slot('key')),
+);
+
 /**
  * The reply kept for the request's key, when the key answered before: null when it did not.
  * The same key with other parameters or for another operation is refused.
@@ -37,13 +74,7 @@ export async function keptReply(ctx: OpContext, operation: string, params: unkno
   const key = ctx.idempotencyKey;
   const user = ctx.user;
   if (!key || !user) return null;
-  const kept = await ctx.db
-    .selectFrom('idempotency_keys')
-    .select(['operation', 'request_hash', 'reply'])
-    .where('user_id', '=', user.id)
-    .where('key', '=', key)
-    .where('created_at', '>=', new Date(ctx.now.getTime() - KEEP_REPLIES_MS).toISOString())
-    .executeTakeFirst();
+  const kept = (await keptQuery<KeptRow>(ctx.db, { user: user.id, key, since: new Date(ctx.now.getTime() - KEEP_REPLIES_MS).toISOString() })).rows[0];
   if (!kept) return null;
   if (kept.operation !== operation || kept.request_hash !== fingerprint(params)) throw reuseRefusal();
   return { reply: kept.reply === null ? null : JSON.parse(kept.reply) };
@@ -90,13 +121,7 @@ export async function onceForKey<T>(
   const now = ctx.now.toISOString();
   const stale = new Date(ctx.now.getTime() - KEEP_REPLIES_MS).toISOString();
   return ctx.db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('idempotency_keys').where('user_id', '=', user.id).where('key', '=', key).where('created_at', '<', stale).execute();
-    const claimed = await trx
-      .insertInto('idempotency_keys')
-      .values({ user_id: user.id, key, operation, request_hash: requestHash, reply: null, created_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
-      .returning('key')
-      .executeTakeFirst();
+    const claimed = (await claimQuery(trx, { user: user.id, key, operation, hash: requestHash, at: now, stale })).rows[0];
     if (!claimed) {
       const kept = await trx
         .selectFrom('idempotency_keys')
@@ -108,12 +133,10 @@ export async function onceForKey<T>(
       return (kept.reply === null ? null : JSON.parse(kept.reply)) as T;
     }
     const reply = await work(trx);
-    await trx
-      .updateTable('idempotency_keys')
-      .set({ reply: JSON.stringify(reply ?? null) })
-      .where('user_id', '=', user.id)
-      .where('key', '=', key)
-      .execute();
+    // the claim holds null already, which answers a repeat as null
+    if (reply !== null && reply !== undefined) {
+      await replyQuery(trx, { user: user.id, key, reply: JSON.stringify(reply) });
+    }
     return reply;
   });
 }

@@ -2,6 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import type { Db } from '../../db/connection.js';
 import type { Database } from '../../db/schema.js';
 import { accounts } from './accounts.js';
+import { accountOfRow } from './rows.js';
 import { pendingWithdrawalsFen } from '../cashout/queries.js';
 
 // Whether the books add up: every balance equals the sum of its entries, every transfer sums to
@@ -50,12 +51,18 @@ async function checkSnapshot(db: Transaction<Database>): Promise<LedgerReport> {
     if (u.bean !== beans) differences.push(`user ${u.id} (${u.phone}): beans hold ${u.bean}, their entries sum to ${beans}`);
   }
 
+  // an account's balance is the sum of its rows (a busy one has several)
   const platform = await db.selectFrom('platform_accounts').select(['key', 'balance', 'external']).execute();
-  const platformKeys = new Set(platform.map((p) => p.key));
+  const held = new Map<string, number>();
   for (const p of platform) {
-    const total = byAccount.get(p.key) ?? 0;
-    if (p.balance !== total) differences.push(`account ${p.key}: holds ${p.balance}, its entries sum to ${total}`);
+    const account = accountOfRow(p.key);
+    held.set(account, (held.get(account) ?? 0) + p.balance);
     if (p.external !== 1 && p.balance < 0) differences.push(`account ${p.key}: below zero (${p.balance})`);
+  }
+  const platformKeys = new Set(held.keys());
+  for (const [account, balance] of held) {
+    const total = byAccount.get(account) ?? 0;
+    if (balance !== total) differences.push(`account ${account}: holds ${balance}, its entries sum to ${total}`);
   }
   for (const [account, total] of byAccount) {
     if (/^(wallet|beans):/.test(account) || platformKeys.has(account)) continue;

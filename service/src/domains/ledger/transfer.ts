@@ -2,6 +2,8 @@ import { sql, type Transaction } from 'kysely';
 import type { Db } from '../../db/connection.js';
 import type { Database } from '../../db/schema.js';
 import { isExternal, isKnownAccount, unitOf, userAccountOf, type Unit } from './accounts.js';
+import { rowKeyFor, rowKeysOf } from './rows.js';
+import { statementOnce } from '../../db/statementOnce.js';
 
 type Trx = Transaction<Database>;
 
@@ -67,19 +69,61 @@ function lockOrder(a: TransferEntry, b: TransferEntry): number {
   return a.account < b.account ? -1 : a.account > b.account ? 1 : 0;
 }
 
+// the statements every transfer runs, compiled once (statementOnce)
+type Move = { amount: number; id: number; need: number };
+const userMove = (column: 'amount_fen' | 'bean', debit: boolean) =>
+  statementOnce<Move>((db, slot) => {
+    const moved = sql<number>`${sql.ref(column)} + ${slot('amount')}`;
+    const q = db
+      .updateTable('users')
+      .set(column === 'amount_fen' ? { amount_fen: moved } : { bean: moved })
+      .where('id', '=', slot('id'));
+    // a debit is conditional: it never takes a balance below zero
+    return debit ? q.where(sql.ref(column), '>=', slot('need')) : q;
+  });
+const userMoves = {
+  wallet: { credit: userMove('amount_fen', false), debit: userMove('amount_fen', true) },
+  beans: { credit: userMove('bean', false), debit: userMove('bean', true) },
+};
+const platformCredit = statementOnce<{ key: string; unit: string; amount: number; external: number }>((db, slot) =>
+  db
+    .insertInto('platform_accounts')
+    .values({ key: slot('key'), unit: slot('unit'), balance: slot('amount'), external: slot('external') })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ balance: sql`platform_accounts.balance + ${slot('amount')}` })),
+);
+const claimTransfer = statementOnce<{ key: string; kind: string; note: string; at: string }>((db, slot) =>
+  db
+    .insertInto('ledger_transfers')
+    .values({ key: slot('key'), kind: slot('kind'), note: slot('note'), created_at: slot('at') })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .returning('id'),
+);
+const entryColumns = ['transfer_id', 'account', 'unit', 'amount', 'user_id', 'name', 'income', 'created_at'] as const;
+type EntryRow = { [C in (typeof entryColumns)[number]]: unknown };
+const entryInserts = new Map<number, ReturnType<typeof statementOnce<Record<string, unknown>>>>();
+/** the entries of a transfer in one statement, one compiled statement per number of entries */
+function insertEntries(trx: Trx, rows: EntryRow[]) {
+  let insert = entryInserts.get(rows.length);
+  if (!insert) {
+    const n = rows.length;
+    insert = statementOnce<Record<string, unknown>>((db, slot) =>
+      db.insertInto('ledger_entries').values(
+        Array.from({ length: n }, (_, i) => Object.fromEntries(entryColumns.map((c) => [c, slot(`${c}:${i}`)])) as never),
+      ),
+    );
+    entryInserts.set(n, insert);
+  }
+  const values: Record<string, unknown> = {};
+  rows.forEach((r, i) => entryColumns.forEach((c) => (values[`${c}:${i}`] = r[c])));
+  return insert(trx, values);
+}
+
 async function applyEntry(trx: Trx, e: TransferEntry): Promise<number | null> {
   const user = userAccountOf(e.account);
   if (user) {
-    const column = user.kind === 'wallet' ? 'amount_fen' : 'bean';
-    const moved = sql<number>`${sql.ref(column)} + ${e.amount}`;
-    let q = trx
-      .updateTable('users')
-      .set(column === 'amount_fen' ? { amount_fen: moved } : { bean: moved })
-      .where('id', '=', user.userId);
-    // a debit is conditional: it never takes a balance below zero
-    if (e.amount < 0) q = q.where(sql.ref(column), '>=', -e.amount);
-    const r = await q.executeTakeFirst();
-    if (Number(r.numUpdatedRows) !== 1) {
+    const move = userMoves[user.kind][e.amount < 0 ? 'debit' : 'credit'];
+    const r = await move(trx, { amount: e.amount, id: user.userId, need: -e.amount });
+    if (Number(r.numAffectedRows) !== 1) {
       if (e.amount < 0) throw new BalanceShort(e.account);
       throw new BadTransfer(`no user ${user.userId} for ${e.account}`);
     }
@@ -87,21 +131,38 @@ async function applyEntry(trx: Trx, e: TransferEntry): Promise<number | null> {
   }
   const external = isExternal(e.account);
   if (e.amount > 0 || external) {
-    await trx
-      .insertInto('platform_accounts')
-      .values({ key: e.account, unit: unitOf(e.account), balance: e.amount, external: external ? 1 : 0 })
-      .onConflict((oc) => oc.column('key').doUpdateSet({ balance: sql`platform_accounts.balance + ${e.amount}` }))
-      .execute();
+    await platformCredit(trx, { key: rowKeyFor(e.account), unit: unitOf(e.account), amount: e.amount, external: external ? 1 : 0 });
     return null;
   }
-  const r = await trx
-    .updateTable('platform_accounts')
-    .set({ balance: sql`balance + ${e.amount}` })
-    .where('key', '=', e.account)
-    .where('balance', '>=', -e.amount)
-    .executeTakeFirst();
-  if (Number(r.numUpdatedRows) !== 1) throw new BalanceShort(e.account);
+  await debitRows(trx, e.account, -e.amount);
   return null;
+}
+
+/** takes `amount` from one row of the account, or from several when none holds it all */
+async function debitRows(trx: Trx, account: string, amount: number): Promise<void> {
+  const take = (key: string, n: number) =>
+    trx
+      .updateTable('platform_accounts')
+      .set({ balance: sql`balance - ${n}` })
+      .where('key', '=', key)
+      .where('balance', '>=', n)
+      .executeTakeFirst()
+      .then((r) => Number(r.numUpdatedRows) === 1);
+  const keys = rowKeysOf(account);
+  if (await take(keys[0], amount)) return;
+  let left = amount;
+  // each pass reads what the rows hold and takes from them in key order; a take that another
+  // debit got in before fails and the next pass reads again
+  for (let pass = 0; pass < 8 && left > 0; pass++) {
+    const rows = await trx.selectFrom('platform_accounts').select(['key', 'balance']).where('key', 'in', keys).where('balance', '>', 0).orderBy('key').execute();
+    if (rows.reduce((sum, r) => sum + r.balance, 0) < left) break;
+    for (const r of rows) {
+      const n = Math.min(r.balance, left);
+      if (n > 0 && (await take(r.key, n))) left -= n;
+      if (left === 0) return;
+    }
+  }
+  if (left > 0) throw new BalanceShort(account);
 }
 
 /**
@@ -112,12 +173,7 @@ async function applyEntry(trx: Trx, e: TransferEntry): Promise<number | null> {
 export async function postTransfer(trx: Trx, t: Transfer): Promise<{ posted: boolean; transferId: number }> {
   validate(t);
   const at = t.at.toISOString();
-  const claimed = await trx
-    .insertInto('ledger_transfers')
-    .values({ key: t.key, kind: t.kind, note: (t.note ?? '').slice(0, 255), created_at: at })
-    .onConflict((oc) => oc.column('key').doNothing())
-    .returning('id')
-    .executeTakeFirst();
+  const claimed = (await claimTransfer<{ id: number }>(trx, { key: t.key, kind: t.kind, note: (t.note ?? '').slice(0, 255), at })).rows[0];
   if (!claimed) {
     const earlier = await trx.selectFrom('ledger_transfers').select('id').where('key', '=', t.key).executeTakeFirstOrThrow();
     return { posted: false, transferId: earlier.id };
@@ -136,7 +192,7 @@ export async function postTransfer(trx: Trx, t: Transfer): Promise<{ posted: boo
       created_at: at,
     });
   }
-  await trx.insertInto('ledger_entries').values(rows).execute();
+  await insertEntries(trx, rows);
   return { posted: true, transferId: claimed.id };
 }
 
@@ -159,6 +215,6 @@ export async function balanceOf(db: Trx | Db, account: string): Promise<number> 
     if (!row) return 0;
     return user.kind === 'wallet' ? row.amount_fen : row.bean;
   }
-  const row = await db.selectFrom('platform_accounts').select('balance').where('key', '=', account).executeTakeFirst();
-  return row?.balance ?? 0;
+  const rows = await db.selectFrom('platform_accounts').select('balance').where('key', 'in', rowKeysOf(account)).execute();
+  return rows.reduce((sum, r) => sum + Number(r.balance), 0);
 }

@@ -1,6 +1,7 @@
 import { CompiledQuery, type Selectable, type Transaction } from 'kysely';
 import type { Db } from '../../db/connection.js';
 import type { Database, MessageTable } from '../../db/schema.js';
+import { statementOnce } from '../../db/statementOnce.js';
 
 // The messages users receive.
 
@@ -19,11 +20,21 @@ export interface Notice {
  * Writes one message for each notice, in the caller's transaction, so that a message exists
  * exactly when the change it tells of does.
  */
+/** one message, the usual case: compiled once */
+const insertOne = statementOnce<{ user: number; category: string; content: string; data: string; at: string }>((db, slot) =>
+  db.insertInto('messages').values({ user_id: slot('user'), category: slot('category'), content: slot('content'), data: slot('data'), read_at: null, created_at: slot('at') }),
+);
+
 export async function notify(trx: Db | Transaction<Database>, notices: Notice | Notice[]): Promise<void> {
   // in the order of the readers: the unread counters they move are then locked in one order by
   // every writer, so two transactions writing messages for the same people never deadlock
   const list = (Array.isArray(notices) ? notices : [notices]).slice().sort((a, b) => a.userId - b.userId);
   if (list.length === 0) return;
+  if (list.length === 1) {
+    const [n] = list;
+    await insertOne(trx, { user: n.userId, category: n.category, content: n.content, data: JSON.stringify(n.data ?? {}), at: n.now.toISOString() });
+    return;
+  }
   await trx
     .insertInto('messages')
     .values(

@@ -2,18 +2,22 @@ import { CompiledQuery, sql } from 'kysely';
 import type { Db, DialectName } from '../../db/connection.js';
 import { listSelect, type TaskListRow, type Tx } from '../task/queries.js';
 import type { Need } from './keyword.js';
+import { statementOnce } from '../../db/statementOnce.js';
 import { taskTerms, TERMS_VERSION, type SearchableTask, type Terms } from './terms.js';
 
 // The terms table and the searches over its index.
 
 /** Writes (or rewrites) a task's terms; in the transaction that writes the task. */
 export async function writeTerms(trx: Tx, taskId: number, terms: Terms): Promise<void> {
-  await trx
-    .insertInto('task_terms')
-    .values({ task_id: taskId, ...terms, version: TERMS_VERSION })
-    .onConflict((oc) => oc.column('task_id').doUpdateSet({ grams: terms.grams, chars: terms.chars, version: TERMS_VERSION }))
-    .execute();
+  await termsQuery(trx, { task: taskId, grams: terms.grams, chars: terms.chars, version: TERMS_VERSION });
 }
+// written with every task: compiled once
+const termsQuery = statementOnce<{ task: number; grams: string; chars: string; version: number }>((db, slot) =>
+  db
+    .insertInto('task_terms')
+    .values({ task_id: slot('task'), grams: slot('grams'), chars: slot('chars'), version: slot('version') })
+    .onConflict((oc) => oc.column('task_id').doUpdateSet({ grams: slot('grams'), chars: slot('chars'), version: slot('version') })),
+);
 
 // Every term is made of letters, digits or Chinese characters only (terms.ts), so quoting it
 // is enough for either query language; the whole query is still bound as one parameter.

@@ -3,6 +3,7 @@ import type { TaskOperationRecord } from '@zezivur/contract';
 import type { Db } from '../../db/connection.js';
 import type { Database } from '../../db/schema.js';
 import { displayName, wireTime } from './records.js';
+import { statementOnce } from '../../db/statementOnce.js';
 
 // A task's history: one line for every change, written in the change's own transaction, read
 // by the publisher and the hired technician.
@@ -22,18 +23,26 @@ export interface HistoryLine {
   now: Date;
 }
 
+const insertLine = statementOnce<{ task: number; actor: string; actorId: number | null; content: string; amount: number | null; at: string }>((db, slot) =>
+  db.insertInto('task_records').values({
+    task_id: slot('task'),
+    actor: slot('actor'),
+    actor_id: slot('actorId'),
+    content: slot('content'),
+    amount_fen: slot('amount'),
+    created_at: slot('at'),
+  }),
+);
+
 export async function writeHistory(trx: Tx, line: HistoryLine): Promise<void> {
-  await trx
-    .insertInto('task_records')
-    .values({
-      task_id: line.taskId,
-      actor: line.actor,
-      actor_id: line.actorId,
-      content: line.content,
-      amount_fen: line.amountFen ?? null,
-      created_at: line.now.toISOString(),
-    })
-    .execute();
+  await insertLine(trx, {
+    task: line.taskId,
+    actor: line.actor,
+    actorId: line.actorId,
+    content: line.content,
+    amount: line.amountFen ?? null,
+    at: line.now.toISOString(),
+  });
 }
 
 /** The history oldest first, each line naming who acted as users know them. */

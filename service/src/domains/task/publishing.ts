@@ -157,7 +157,7 @@ export const publishingOperations: OperationMap = {
 
   pay_task: answeredOnce('pay_task', defineOp(taskParams, async (ctx, p) => {
     const me = ctx.me();
-    const task = await q.taskById(ctx.db, p.task_id);
+    const task = await q.paymentFacts(ctx.db, p.task_id);
     if (!task) throw gone();
     if (task.publisher_id !== me.id) throw forbidden('只能支付自己发布的任务');
     if (task.type === 1) throw wrongState('普通任务无需支付');
@@ -166,17 +166,8 @@ export const publishingOperations: OperationMap = {
     if (task.status !== 0) throw lostRace(task, '支付');
     return onceForKey(ctx, 'pay_task', p, async (trx) => {
       // the task's row first: of many payments at once, one changes pay from 0 and charges
-      const r = await trx
-        .updateTable('tasks')
-        .set({ pay: 1, published_at: ctx.now.toISOString(), updated_at: ctx.now.toISOString() })
-        .where('id', '=', task.id)
-        .where('publisher_id', '=', me.id)
-        .where('pay', '=', 0)
-        .where('status', '=', 0)
-        .where('deleted_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(r.numUpdatedRows) !== 1) {
-        const current = await q.taskById(trx, task.id);
+      if (!(await q.markPaid(trx, task.id, me.id, ctx.now))) {
+        const current = await q.paymentFacts(trx, task.id);
         if (current?.pay === 1) return null;
         throw lostRace(current, '支付');
       }

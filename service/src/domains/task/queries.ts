@@ -1,8 +1,9 @@
-import { CompiledQuery, type Transaction } from 'kysely';
+import { CompiledQuery, type Insertable, type Transaction } from 'kysely';
 import type { Db } from '../../db/connection.js';
 import type { Database } from '../../db/schema.js';
 import { writeTerms } from '../search/queries.js';
 import { taskTerms } from '../search/terms.js';
+import { statementOnce } from '../../db/statementOnce.js';
 
 // Tasks, their trades, attachments and applications.
 
@@ -174,31 +175,64 @@ export async function feedPage(db: Db, f: FeedFilter): Promise<TaskListRow[]> {
   return result.rows;
 }
 
+/** What paying for a task needs to know of it, unless it was deleted: fewer columns, no joins. */
+export async function paymentFacts(db: Tx, id: number) {
+  return (await paymentQuery<RowOf<typeof paymentSelect>>(db, { id })).rows[0];
+}
+const paymentSelect = (db: Tx, id: number) =>
+  db.selectFrom('tasks').select(['id', 'publisher_id', 'name', 'type', 'status', 'pay', 'amount_fen']).where('id', '=', id).where('deleted_at', 'is', null);
+const paymentQuery = statementOnce<{ id: number }>((db, slot) => paymentSelect(db, slot('id')));
+
+/** Marks an open, unpaid task of the publisher paid: false when it was not (any more) such a task. */
+export async function markPaid(db: Tx, id: number, publisherId: number, now: Date): Promise<boolean> {
+  const r = await markPaidQuery(db, { id, publisher: publisherId, at: iso(now) });
+  return Number(r.numAffectedRows) === 1;
+}
+const markPaidQuery = statementOnce<{ id: number; publisher: number; at: string }>((db, slot) =>
+  db
+    .updateTable('tasks')
+    .set({ pay: 1, published_at: slot('at'), updated_at: slot('at') })
+    .where('id', '=', slot('id'))
+    .where('publisher_id', '=', slot('publisher'))
+    .where('pay', '=', 0)
+    .where('status', '=', 0)
+    .where('deleted_at', 'is', null),
+);
+
 /** The task unless it was deleted. */
 export async function taskById(db: Tx, id: number): Promise<TaskRow | undefined> {
-  return detailSelect(db).where('t.id', '=', id).where('t.deleted_at', 'is', null).executeTakeFirst();
+  return (await detailQuery<TaskRow>(db, { id })).rows[0];
 }
+// read by nearly every task operation: compiled once
+const detailQuery = statementOnce<{ id: number }>((db, slot) => detailSelect(db).where('t.id', '=', slot('id')).where('t.deleted_at', 'is', null));
 
-export async function filesOf(db: Tx, taskId: number) {
-  return db
+// a task's record reads its files and applicants: compiled once
+const filesSelect = (db: Tx, task: number) =>
+  db
     .selectFrom('task_files as tf')
     .innerJoin('files as f', 'f.id', 'tf.file_id')
     .select(['f.id', 'f.storage_key', 'f.name', 'tf.role'])
-    .where('tf.task_id', '=', taskId)
+    .where('tf.task_id', '=', task)
     .orderBy('tf.role')
     .orderBy('tf.sort')
-    .orderBy('f.id')
-    .execute();
-}
-
-export async function applicantsOf(db: Tx, taskId: number) {
-  return db
+    .orderBy('f.id');
+const applicantsSelect = (db: Tx, task: number) =>
+  db
     .selectFrom('task_applications as a')
     .innerJoin('users as u', 'u.id', 'a.engineer_id')
     .select(['a.id', 'a.engineer_id', 'a.created_at', 'u.name', 'u.nickname', 'u.phone', 'u.photo'])
-    .where('a.task_id', '=', taskId)
-    .orderBy('a.id')
-    .execute();
+    .where('a.task_id', '=', task)
+    .orderBy('a.id');
+type RowOf<F extends (db: Tx, task: number) => { execute(): Promise<unknown[]> }> = Awaited<ReturnType<ReturnType<F>['execute']>>[number];
+const filesQuery = statementOnce<{ task: number }>((db, slot) => filesSelect(db, slot('task')));
+const applicantsQuery = statementOnce<{ task: number }>((db, slot) => applicantsSelect(db, slot('task')));
+
+export async function filesOf(db: Tx, taskId: number) {
+  return (await filesQuery<RowOf<typeof filesSelect>>(db, { task: taskId })).rows;
+}
+
+export async function applicantsOf(db: Tx, taskId: number) {
+  return (await applicantsQuery<RowOf<typeof applicantsSelect>>(db, { task: taskId })).rows;
 }
 
 /** the phone number an account was registered with; undefined for no such account */
@@ -344,45 +378,61 @@ export interface NewTask {
 }
 
 /** Creates a task with its trades and attachments; the caller runs it in a transaction. */
+// a task's row is written by one statement per set of columns given, compiled once
+const taskInserts = new Map<string, ReturnType<typeof statementOnce<Record<string, unknown>>>>();
+function insertTaskRow(trx: Tx, row: Record<string, unknown>) {
+  // as the query builder does, a column given as undefined is left out
+  const columns = Object.keys(row).filter((c) => row[c] !== undefined);
+  const shape = columns.join(',');
+  let insert = taskInserts.get(shape);
+  if (!insert) {
+    insert = statementOnce<Record<string, unknown>>((db, slot) =>
+      db
+        .insertInto('tasks')
+        .values(Object.fromEntries(columns.map((c) => [c, slot(c)])) as never)
+        .returning('id'),
+    );
+    taskInserts.set(shape, insert);
+  }
+  return insert(trx, row);
+}
+
 export async function insertTask(trx: Tx, t: NewTask): Promise<number> {
   const { abilities = [], publish_file = [], intro_file = [], created_at, published_at, ...values } = t;
   const named = abilities.length
     ? await trx.selectFrom('abilities').select(['id', 'name']).where('id', 'in', abilities).execute()
     : [];
   const abilityDetail = abilities.flatMap((id) => named.filter((a) => a.id === id).map((a) => ({ id: a.id, name: a.name })));
-  const row = await trx
-    .insertInto('tasks')
-    .values({
-      environment: null,
-      tool: null,
-      requirement: null,
-      material: null,
-      bom: null,
-      address: '',
-      latitude: null,
-      longitude: null,
-      province: '',
-      city: '',
-      town: '',
-      province_name: '',
-      city_name: '',
-      town_name: '',
-      pay: 0,
-      ...values,
-      ability_detail: JSON.stringify(abilityDetail),
-      status: 0,
-      engineer_id: null,
-      apply_check: 0,
-      expect_finish_at: null,
-      created_at: iso(created_at),
-      published_at: iso(published_at ?? created_at),
-      updated_at: iso(published_at ?? created_at),
-      hired_at: null,
-      settled_at: null,
-      deleted_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const full = {
+    environment: null,
+    tool: null,
+    requirement: null,
+    material: null,
+    bom: null,
+    address: '',
+    latitude: null,
+    longitude: null,
+    province: '',
+    city: '',
+    town: '',
+    province_name: '',
+    city_name: '',
+    town_name: '',
+    pay: 0,
+    ...values,
+    ability_detail: JSON.stringify(abilityDetail),
+    status: 0,
+    engineer_id: null,
+    apply_check: 0,
+    expect_finish_at: null,
+    created_at: iso(created_at),
+    published_at: iso(published_at ?? created_at),
+    updated_at: iso(published_at ?? created_at),
+    hired_at: null,
+    settled_at: null,
+    deleted_at: null,
+  } satisfies Insertable<Database['tasks']>;
+  const row = (await insertTaskRow(trx, full)).rows[0] as { id: number };
   if (abilities.length) {
     await trx
       .insertInto('task_abilities')

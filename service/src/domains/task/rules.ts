@@ -18,7 +18,7 @@ export function mayRead(task: TaskRow | undefined, viewer: { id: number } | null
   return task;
 }
 
-function stateRefusal(task: TaskRow, action: string) {
+function stateRefusal(task: Pick<TaskRow, 'status'>, action: string) {
   if (task.status === 1) return wrongState(`任务已录用技师，不能${action}`);
   if (task.status === 2) return wrongState(`任务已结算，不能${action}`);
   return wrongState(`任务当前状态不能${action}`);
@@ -67,7 +67,7 @@ export function mayCancelApply(task: TaskRow | undefined, me: SignedInUser, appl
 }
 
 /** Why a conditional change found the task in another state than it was checked in. */
-export function lostRace(task: TaskRow | undefined, action: string) {
+export function lostRace(task: Pick<TaskRow, 'status'> | undefined, action: string) {
   if (!task) return gone();
   return stateRefusal(task, action);
 }
