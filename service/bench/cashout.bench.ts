@@ -18,8 +18,8 @@ import type { DbHandle } from '../src/db/connection.js';
 import { checkLedger } from '../src/domains/ledger/check.js';
 import { cardIndex } from '../src/domains/cashout/queries.js';
 import { identityVault } from '../src/domains/verify/vault.js';
-import { loadSettings, type Settings } from '../src/settings.js';
-import { benchSecrets, openBenchDatabase } from './benchDatabase.js';
+import type { Settings } from '../src/settings.js';
+import { benchSettings, openBenchDatabase } from './benchDatabase.js';
 import { serveParent, withService } from './benchServer.js';
 
 const ENTRIES = Number(process.env.BENCH_ENTRIES || 200_000);
@@ -92,8 +92,8 @@ async function fill(handle: DbHandle, settings: Settings) {
 
 async function serve() {
   const bench = await openBenchDatabase('zv-bench-cashout-');
-  const { dataDir, url, handle } = bench;
-  const settings = loadSettings({ ...benchSecrets(), DATA_DIR: dataDir, DATABASE_URL: url, APP_DIR: '', LOG_LEVEL: 'silent', RATE_LIMIT_PER_MINUTE: '100000000', READ_THREADS: process.env.READ_THREADS });
+  const { handle } = bench;
+  const settings = benchSettings(bench);
   const { server } = await createApp(settings, { db: handle });
   const started = Date.now();
   const { spender, withdrawer } = await fill(handle, settings);

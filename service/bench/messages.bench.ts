@@ -18,9 +18,8 @@ import { sql } from 'kysely';
 import { createApp } from '../src/app.js';
 import { issueToken } from '../src/auth/tokens.js';
 import type { DbHandle } from '../src/db/connection.js';
-import { openBenchDatabase } from './benchDatabase.js';
+import { benchSettings, openBenchDatabase } from './benchDatabase.js';
 import { serveParent, withService } from './benchServer.js';
-import { loadSettings } from '../src/settings.js';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES || 1_000_000);
 const MINE = Number(process.env.BENCH_MINE || 50_000);
@@ -84,8 +83,8 @@ async function fill(handle: DbHandle): Promise<number> {
 
 async function serve() {
   const bench = await openBenchDatabase('zv-bench-');
-  const { dataDir, url, handle } = bench;
-  const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_URL: url, APP_DIR: '', LOG_LEVEL: 'silent', RATE_LIMIT_PER_MINUTE: '100000000', READ_THREADS: process.env.READ_THREADS });
+  const { handle } = bench;
+  const settings = benchSettings(bench);
   const { server } = await createApp(settings, { db: handle });
   const started = Date.now();
   const me = await fill(handle);

@@ -7,8 +7,7 @@ import { issueToken } from '../src/auth/tokens.js';
 import type { Db } from '../src/db/connection.js';
 import { creditWallet, grantBeans } from '../src/domains/ledger/adjust.js';
 import { checkLedger } from '../src/domains/ledger/check.js';
-import { loadSettings } from '../src/settings.js';
-import { benchSecrets, openBenchDatabase, type BenchDatabase } from './benchDatabase.js';
+import { benchSettings, openBenchDatabase, type BenchDatabase } from './benchDatabase.js';
 
 // What the money-writing benchmarks (pay, publish) share: a service in a child process on a
 // database of its own with funded employers, the same server's bare POST route as the yardstick,
@@ -54,14 +53,7 @@ export async function serveMoney(opts: {
 }): Promise<void> {
   const reuse = process.env.BENCH_DATA_DIR ? { dataDir: process.env.BENCH_DATA_DIR, schema: process.env.BENCH_SCHEMA ?? '' } : undefined;
   const bench: BenchDatabase = await openBenchDatabase('zv-money-', reuse);
-  const settings = loadSettings({
-    ...benchSecrets(),
-    DATA_DIR: bench.dataDir,
-    DATABASE_URL: bench.url,
-    APP_DIR: '',
-    LOG_LEVEL: 'silent',
-    RATE_LIMIT_PER_MINUTE: '100000000',
-    READ_THREADS: process.env.READ_THREADS,
+  const settings = benchSettings(bench, {
     SWEEP_MINUTES: '0',
     // 50 employers publish thousands of tasks an hour here: the per-account bound would refuse them
     PUBLISH_TASKS_PER_HOUR: '0',

@@ -14,8 +14,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { createApp } from '../src/app.js';
-import { loadSettings } from '../src/settings.js';
-import { benchSecrets, openBenchDatabase } from './benchDatabase.js';
+import { benchSettings, openBenchDatabase } from './benchDatabase.js';
 import { serveParent, withService } from './benchServer.js';
 import { fill, indexBytes } from './searchData.js';
 
@@ -31,16 +30,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 
 async function serve() {
   const bench = await openBenchDatabase('zv-bench-search-');
-  const { dataDir, url, handle } = bench;
-  const settings = loadSettings({
-    DATA_DIR: dataDir,
-    DATABASE_URL: url,
-    ...benchSecrets(),
-    APP_DIR: '',
-    LOG_LEVEL: 'silent',
-    RATE_LIMIT_PER_MINUTE: '100000000',
-    READ_THREADS: process.env.READ_THREADS,
-  });
+  const { handle } = bench;
+  const settings = benchSettings(bench);
   const { server } = await createApp(settings, { db: handle });
   const times = await fill(handle.db, TASKS);
   // freshly loaded tables have no statistics yet

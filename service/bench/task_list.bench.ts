@@ -16,10 +16,9 @@ import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { areaList } from '@vant/area-data';
 import { createApp } from '../src/app.js';
-import { benchSecrets, openBenchDatabase } from './benchDatabase.js';
+import { benchSettings, openBenchDatabase } from './benchDatabase.js';
 import { serveParent, withService } from './benchServer.js';
 import type { Db } from '../src/db/connection.js';
-import { loadSettings } from '../src/settings.js';
 
 const TASKS = Number(process.env.BENCH_TASKS || 100_000);
 const SECONDS = Number(process.env.BENCH_SECONDS || 10);
@@ -147,16 +146,8 @@ async function fill(db: Db, count: number): Promise<Place[]> {
 
 async function serve() {
   const bench = await openBenchDatabase('zv-bench-');
-  const { dataDir, url, handle } = bench;
-  const settings = loadSettings({
-    DATA_DIR: dataDir,
-    DATABASE_URL: url,
-    ...benchSecrets(),
-    APP_DIR: '',
-    LOG_LEVEL: 'silent',
-    RATE_LIMIT_PER_MINUTE: '100000000',
-    READ_THREADS: process.env.READ_THREADS,
-  });
+  const { url, handle } = bench;
+  const settings = benchSettings(bench);
   const { server } = await createApp(settings, { db: handle });
   const started = Date.now();
   const where = await fill(handle.db, TASKS);

@@ -19,9 +19,8 @@ import { createApp } from '../src/app.js';
 import { issueToken } from '../src/auth/tokens.js';
 import type { DbHandle } from '../src/db/connection.js';
 import { chinaDate } from '../src/domains/task/publish.js';
-import { benchSecrets, openBenchDatabase } from './benchDatabase.js';
+import { benchSettings, openBenchDatabase } from './benchDatabase.js';
 import { serveParent, withService } from './benchServer.js';
-import { loadSettings } from '../src/settings.js';
 
 const TENDERS = Number(process.env.BENCH_TENDERS || 20_000);
 const ENTRIES = Number(process.env.BENCH_ENTRIES || 200_000);
@@ -102,18 +101,8 @@ const targets = (tender: number) =>
 
 async function serve() {
   const bench = await openBenchDatabase('zv-bench-');
-  const { dataDir, url, handle } = bench;
-  // on PostgreSQL the service is given its keys (throw-away ones), as every instance is
-  const settings = loadSettings({
-    DATA_DIR: dataDir,
-    DATABASE_URL: url,
-    APP_DIR: '',
-    LOG_LEVEL: 'silent',
-    RATE_LIMIT_PER_MINUTE: '100000000',
-    READ_THREADS: process.env.READ_THREADS,
-    READ_THREAD_CONNECTIONS: process.env.READ_THREAD_CONNECTIONS,
-    ...benchSecrets(),
-  });
+  const { handle } = bench;
+  const settings = benchSettings(bench);
   const { server } = await createApp(settings, { db: handle });
   const started = Date.now();
   const who = await fill(handle);

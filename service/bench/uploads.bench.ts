@@ -16,9 +16,8 @@ import http from 'node:http';
 import { operations } from '@zezivur/contract';
 import { createApp } from '../src/app.js';
 import { issueToken } from '../src/auth/tokens.js';
-import { openBenchDatabase } from './benchDatabase.js';
+import { benchSettings, openBenchDatabase } from './benchDatabase.js';
 import { serveParent, withService } from './benchServer.js';
-import { loadSettings } from '../src/settings.js';
 
 const UPLOADS = Number(process.env.BENCH_UPLOADS || 200);
 const FILE_BYTES = Number(process.env.BENCH_UPLOAD_MIB || 10) * 1024 * 1024;
@@ -30,13 +29,8 @@ const uploadPath = operations.upload_task_intro_file.path;
 
 async function serve() {
   const bench = await openBenchDatabase('zv-bench-uploads-');
-  const { dataDir, url, handle } = bench;
-  const settings = loadSettings({
-    DATA_DIR: dataDir,
-    DATABASE_URL: url,
-    APP_DIR: '',
-    LOG_LEVEL: 'silent',
-    RATE_LIMIT_PER_MINUTE: '100000000',
+  const { handle } = bench;
+  const settings = benchSettings(bench, {
     UPLOAD_MAX_BYTES: String(FILE_BYTES),
     SWEEP_MINUTES: '0',
     ...(process.env.BENCH_LIFTED

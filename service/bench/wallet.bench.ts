@@ -18,8 +18,7 @@ import { issueToken } from '../src/auth/tokens.js';
 import type { Db } from '../src/db/connection.js';
 import { accounts } from '../src/domains/ledger/accounts.js';
 import { checkLedger } from '../src/domains/ledger/check.js';
-import { loadSettings } from '../src/settings.js';
-import { benchSecrets, openBenchDatabase } from './benchDatabase.js';
+import { benchSettings, openBenchDatabase } from './benchDatabase.js';
 import { serveParent, withService } from './benchServer.js';
 
 const MONEY = Number(process.env.BENCH_MONEY_ENTRIES || 200_000);
@@ -89,16 +88,8 @@ async function fill(db: Db, userId: number): Promise<void> {
 
 async function serve() {
   const bench = await openBenchDatabase('zv-bench-wallet-');
-  const { dataDir, url, handle } = bench;
-  const settings = loadSettings({
-    ...benchSecrets(),
-    DATA_DIR: dataDir,
-    DATABASE_URL: url,
-    APP_DIR: '',
-    LOG_LEVEL: 'silent',
-    RATE_LIMIT_PER_MINUTE: '100000000',
-    READ_THREADS: process.env.READ_THREADS,
-  });
+  const { url, handle } = bench;
+  const settings = benchSettings(bench);
   const { server } = await createApp(settings, { db: handle });
   const started = Date.now();
   const [user] = await handle.db
