@@ -228,8 +228,12 @@ describe('tokens checked on read threads', () => {
 describe('the read threads', () => {
   it('hand a failed read back as a refusal and go on answering', async () => {
     await expect(svc.deps.reads.run('no_such_read' as never, {} as never)).rejects.toThrow('no read job "no_such_read"');
-    // arguments that cannot reach another thread fail the read, not the pool
-    await expect(svc.deps.reads.run('unread_count', { userId: 1, then: () => 0 } as never)).rejects.toThrow(/could not be cloned/);
+    // arguments that cannot reach another thread fail the read, not the pool (until a thread is
+    // up, reads run on this one, where nothing is cloned)
+    await vi.waitFor(() => expect(svc.deps.reads.run('unread_count', { userId: 1, then: () => 0 } as never)).rejects.toThrow(/could not be cloned/), {
+      timeout: 20_000,
+      interval: 20,
+    });
     expect(await svc.deps.reads.run('unread_count', { userId: employer.id })).toBe(0);
   });
 
