@@ -20,6 +20,7 @@ import { cardIndex } from '../src/domains/cashout/queries.js';
 import { identityVault } from '../src/domains/verify/vault.js';
 import type { Settings } from '../src/settings.js';
 import { benchSettings, openBenchDatabase } from './benchDatabase.js';
+import { measure, type Figures } from './benchLoad.js';
 import { serveParent, withService } from './benchServer.js';
 
 const ENTRIES = Number(process.env.BENCH_ENTRIES || 200_000);
@@ -119,24 +120,8 @@ async function serve() {
 // ---------------------------------------------------------------------------------------------
 // the load side (parent process)
 
-interface Figures {
-  rps: number;
-  p50: number;
-  p99: number;
-  errors: number;
-}
-
-const okEnvelope = (body: string | Buffer | undefined) => String(body ?? '').startsWith('{"result":0,');
-
 async function load(port: number, token: string, request: { method: 'GET' | 'POST'; path: string; body?: string }, seconds: number): Promise<Figures> {
-  const r = await autocannon({
-    url: `http://127.0.0.1:${port}`,
-    connections: CONNECTIONS,
-    duration: seconds,
-    requests: [{ ...request, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' } }],
-    verifyBody: okEnvelope,
-  });
-  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx + r.mismatches };
+  return measure({ url: `http://127.0.0.1:${port}`, connections: CONNECTIONS, seconds, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, requests: [request] });
 }
 
 type Ready = { spenderToken: string; withdrawerToken: string; filled: number };
@@ -157,10 +142,10 @@ async function main(): Promise<boolean> {
     for (const [name, target, request, token] of measured) {
       await load(ready.port, token, request, 1);
       const f = await load(ready.port, token, request, SECONDS);
-      const ok = target === null || (f.p99 < target && f.errors === 0);
+      const ok = target === null || (f.p99 < target && f.errors + f.mismatches === 0);
       meets &&= ok;
       const against = target === null ? 'yardstick' : `target p99 < ${target} ms: ${ok ? 'ok' : 'MISSED'}`;
-      console.log(`${name.padEnd(26)} ${f.rps.toFixed(0).padStart(7)} req/s   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors}   ${against}`);
+      console.log(`${name.padEnd(26)} ${f.rps.toFixed(0).padStart(7)} req/s   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors + f.mismatches}   ${against}`);
     }
 
     // the rush: every withdrawal at once, more than the wallet covers

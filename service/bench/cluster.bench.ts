@@ -6,35 +6,16 @@
 //
 // Settings: BENCH_SECONDS per measurement (8), BENCH_CONNECTIONS (100), BENCH_WORKERS load
 // threads (2).
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import os from 'node:os';
-import autocannon from 'autocannon';
 import { operations } from '@zezivur/contract';
 import { readCluster, reloadNginx, startCluster, stopCluster } from '../../scripts/cluster/lib.mjs';
+import { measure, type Figures } from './benchLoad.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 8);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 100);
 const WORKERS = Number(process.env.BENCH_WORKERS || 2);
-const here = path.dirname(fileURLToPath(import.meta.url));
-const verifyEnvelope = (body: string | Buffer | undefined) => String(body ?? '').startsWith('{"result":0,');
-
-interface Figures {
-  rps: number;
-  p99: number;
-  errors: number;
-}
-
 async function load(url: string, seconds: number): Promise<Figures> {
-  const r = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    workers: WORKERS > 1 ? WORKERS : undefined,
-    duration: seconds,
-    requests: [{ method: 'GET', path: `${operations.task_list.path}?city=320100&page=1` }],
-    verifyBody: WORKERS > 1 ? (path.join(here, 'verify-envelope.cjs') as unknown as typeof verifyEnvelope) : verifyEnvelope,
-  });
-  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx + r.mismatches };
+  return measure({ url, connections: CONNECTIONS, workers: WORKERS, seconds, requests: [{ method: 'GET', path: `${operations.task_list.path}?city=320100&page=1` }] });
 }
 
 const state = await startCluster({ count: 3, extraEnv: { RATE_LIMIT_PER_MINUTE: '100000000', LOG_LEVEL: 'error' }, log: () => {} });
@@ -54,11 +35,11 @@ try {
       `all on one machine of ${os.availableParallelism()} cores shared by the instances, nginx, the databases and the load generator`,
   );
   figures.forEach((f, i) =>
-    console.log(`${`${i + 1} instance${i ? 's' : ''}`.padEnd(12)} ${f.rps.toFixed(0).padStart(7)} req/s   p99 ${String(f.p99).padStart(4)} ms   errors ${f.errors}`),
+    console.log(`${`${i + 1} instance${i ? 's' : ''}`.padEnd(12)} ${f.rps.toFixed(0).padStart(7)} req/s   p99 ${String(f.p99).padStart(4)} ms   errors ${f.errors + f.mismatches}`),
   );
   const ratio = figures[2]!.rps / figures[0]!.rps;
   // on shared cores three instances must at least add a half of one again, and fail nothing
-  meets = ratio >= 1.5 && figures.every((f) => f.errors === 0);
+  meets = ratio >= 1.5 && figures.every((f) => f.errors + f.mismatches === 0);
   console.log(`ratio of 3 instances to 1: ${ratio.toFixed(2)} (target ≥ 1.50, no errors): ${meets ? 'targets met' : 'TARGETS MISSED'}`);
 } finally {
   stopCluster(state);

@@ -11,14 +11,12 @@
 // server runs in a child process on 127.0.0.1 with port 0; the target is p99 under 20 ms for each
 // operation. A bare route answering a fixed page shows what the machine allows while it runs (a
 // busy machine misses it too).
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { createApp } from '../src/app.js';
 import { issueToken } from '../src/auth/tokens.js';
 import type { DbHandle } from '../src/db/connection.js';
 import { benchSettings, openBenchDatabase } from './benchDatabase.js';
+import { measure, gets, type Figures } from './benchLoad.js';
 import { serveParent, withService } from './benchServer.js';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES || 1_000_000);
@@ -29,7 +27,6 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50);
 const WORKERS = Number(process.env.BENCH_WORKERS || 2);
 const OTHERS = 2_000;
 const TARGET_P99_MS = 20;
-const here = path.dirname(fileURLToPath(import.meta.url));
 
 // ---------------------------------------------------------------------------------------------
 // the data: every `step`-th message is the measured user's, the rest spread over OTHERS users;
@@ -103,25 +100,8 @@ async function serve() {
 // ---------------------------------------------------------------------------------------------
 // the load side (parent process)
 
-interface Figures {
-  rps: number;
-  p50: number;
-  p99: number;
-  errors: number;
-}
-
-const verifyEnvelope = (body: string | Buffer | undefined) => String(body ?? '').startsWith('{"result":0,');
-
 async function load(port: number, token: string, urlPath: string, seconds: number): Promise<Figures> {
-  const r = await autocannon({
-    url: `http://127.0.0.1:${port}`,
-    connections: CONNECTIONS,
-    workers: WORKERS > 1 ? WORKERS : undefined,
-    duration: seconds,
-    requests: [{ method: 'GET' as const, path: urlPath, headers: { authorization: `Bearer ${token}` } }],
-    verifyBody: WORKERS > 1 ? (path.join(here, 'verify-envelope.cjs') as unknown as typeof verifyEnvelope) : verifyEnvelope,
-  });
-  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx + r.mismatches };
+  return measure({ url: `http://127.0.0.1:${port}`, connections: CONNECTIONS, workers: WORKERS, seconds, headers: { authorization: `Bearer ${token}` }, requests: gets([urlPath]) });
 }
 
 async function main(): Promise<boolean> {
@@ -146,11 +126,11 @@ async function main(): Promise<boolean> {
     for (const [name, urlPath] of targets) {
       await load(ready.port, ready.token, urlPath, 2);
       const f = await load(ready.port, ready.token, urlPath, SECONDS);
-      const ok = f.p99 < TARGET_P99_MS && f.errors === 0;
+      const ok = f.p99 < TARGET_P99_MS && f.errors + f.mismatches === 0;
       // the bare route is the yardstick, not a target
       if (urlPath !== '/bench/bare') meets &&= ok;
       console.log(
-        `${name.padEnd(22)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors}   ${ok ? 'ok' : 'MISSED'}`,
+        `${name.padEnd(22)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors + f.mismatches}   ${ok ? 'ok' : 'MISSED'}`,
       );
     }
     console.log(`target p99 < ${TARGET_P99_MS} ms: ${meets ? 'targets met' : 'TARGETS MISSED'}`);

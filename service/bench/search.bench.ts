@@ -9,12 +9,10 @@
 // Settings: BENCH_TASKS (100000), BENCH_SECONDS per measurement (10), BENCH_CONNECTIONS (50),
 // BENCH_WORKERS load-generator threads (2), READ_THREADS the service's read threads (its own
 // default when unset). The server runs in a child process on 127.0.0.1 with port 0.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { createApp } from '../src/app.js';
 import { benchSettings, openBenchDatabase } from './benchDatabase.js';
+import { measure, gets, type Figures } from './benchLoad.js';
 import { serveParent, withService } from './benchServer.js';
 import { fill, indexBytes } from './searchData.js';
 
@@ -23,7 +21,6 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50);
 const WORKERS = Number(process.env.BENCH_WORKERS || 2);
 const PAGE = 10;
-const here = path.dirname(fileURLToPath(import.meta.url));
 
 // ---------------------------------------------------------------------------------------------
 // the server side (child process)
@@ -68,26 +65,8 @@ const keywords: [what: string, keyword: string, pageNo: number][] = [
 const searchPath = (keyword: string, pageNo: number) =>
   `/api/v3/task/search_user_task_list?${new URLSearchParams({ page_no: String(pageNo), page_size: String(PAGE), keyword })}`;
 
-interface Figures {
-  rps: number;
-  p50: number;
-  p99: number;
-  errors: number;
-  mismatches: number;
-}
-
-const verifyEnvelope = (body: string | Buffer | undefined) => String(body ?? '').startsWith('{"result":0,');
-
 async function load(port: number, paths: string[], seconds: number): Promise<Figures> {
-  const r = await autocannon({
-    url: `http://127.0.0.1:${port}`,
-    connections: CONNECTIONS,
-    workers: WORKERS > 1 ? WORKERS : undefined,
-    duration: seconds,
-    requests: paths.map((p) => ({ method: 'GET' as const, path: p })),
-    verifyBody: WORKERS > 1 ? (path.join(here, 'verify-envelope.cjs') as unknown as typeof verifyEnvelope) : verifyEnvelope,
-  });
-  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, mismatches: r.mismatches };
+  return measure({ url: `http://127.0.0.1:${port}`, connections: CONNECTIONS, workers: WORKERS, seconds, requests: gets(paths) });
 }
 
 async function main(): Promise<boolean> {

@@ -10,13 +10,11 @@
 // BENCH_WORKERS load-generator threads (2), BENCH_PROFILE a folder for the server's CPU profile,
 // READ_THREADS the service's read threads (its own default when unset). The server runs in a
 // child process on 127.0.0.1 with port 0, so the load generator never shares its thread.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { areaList } from '@vant/area-data';
 import { createApp } from '../src/app.js';
 import { benchSettings, openBenchDatabase } from './benchDatabase.js';
+import { measure, gets, type Figures } from './benchLoad.js';
 import { serveParent, withService } from './benchServer.js';
 import type { Db } from '../src/db/connection.js';
 
@@ -25,7 +23,6 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 200);
 const WORKERS = Number(process.env.BENCH_WORKERS || 2);
 const PAGE = 20;
-const here = path.dirname(fileURLToPath(import.meta.url));
 
 // ---------------------------------------------------------------------------------------------
 // the data: a deterministic marketplace of TASKS tasks over 40 cities, busy ones first
@@ -189,33 +186,8 @@ function feedRequests(where: Place[]): string[] {
   return out;
 }
 
-interface Figures {
-  rps: number;
-  p50: number;
-  p99: number;
-  errors: number;
-  mismatches: number;
-}
-
-const verifyEnvelope = (body: string | Buffer | undefined) => String(body ?? '').startsWith('{"result":0,');
-
 async function load(port: number, paths: string[], seconds: number): Promise<Figures> {
-  const r = await autocannon({
-    url: `http://127.0.0.1:${port}`,
-    connections: CONNECTIONS,
-    workers: WORKERS > 1 ? WORKERS : undefined,
-    duration: seconds,
-    requests: paths.map((p) => ({ method: 'GET' as const, path: p })),
-    // worker threads load the check from its file; one thread takes the function itself
-    verifyBody: WORKERS > 1 ? (path.join(here, 'verify-envelope.cjs') as unknown as typeof verifyEnvelope) : verifyEnvelope,
-  });
-  return {
-    rps: r.requests.average,
-    p50: r.latency.p50,
-    p99: r.latency.p99,
-    errors: r.errors + r.timeouts + r.non2xx,
-    mismatches: r.mismatches,
-  };
+  return measure({ url: `http://127.0.0.1:${port}`, connections: CONNECTIONS, workers: WORKERS, seconds, requests: gets(paths) });
 }
 
 async function main(): Promise<boolean> {

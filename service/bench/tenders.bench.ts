@@ -11,15 +11,13 @@
 // PostgreSQL connections each. Each operation is measured beside
 // a bare route of the same server answering a fixed copy of its reply; the targets are p99 under
 // 50 ms and at least half the bare route's requests per second.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { createApp } from '../src/app.js';
 import { issueToken } from '../src/auth/tokens.js';
 import type { DbHandle } from '../src/db/connection.js';
 import { chinaDate } from '../src/domains/task/publish.js';
 import { benchSettings, openBenchDatabase } from './benchDatabase.js';
+import { measure, gets, type Figures } from './benchLoad.js';
 import { serveParent, withService } from './benchServer.js';
 
 const TENDERS = Number(process.env.BENCH_TENDERS || 20_000);
@@ -31,7 +29,6 @@ const BIG = 500;
 const COMPANIES = 500;
 const TARGET_P99_MS = 50;
 const MIN_RATIO = 0.5;
-const here = path.dirname(fileURLToPath(import.meta.url));
 
 // ---------------------------------------------------------------------------------------------
 // the data (the numbers written into the statements are the benchmark's own): tender n is in 南京市 when n is even, elsewhere in 江苏 otherwise; four in five take
@@ -124,25 +121,8 @@ async function serve() {
 // ---------------------------------------------------------------------------------------------
 // the load side (parent process)
 
-interface Figures {
-  rps: number;
-  p50: number;
-  p99: number;
-  errors: number;
-}
-
-const verifyEnvelope = (body: string | Buffer | undefined) => String(body ?? '').startsWith('{"result":0,');
-
 async function load(port: number, token: string, urlPath: string, seconds: number): Promise<Figures> {
-  const r = await autocannon({
-    url: `http://127.0.0.1:${port}`,
-    connections: CONNECTIONS,
-    workers: WORKERS > 1 ? WORKERS : undefined,
-    duration: seconds,
-    requests: [{ method: 'GET' as const, path: urlPath, headers: { authorization: `Bearer ${token}` } }],
-    verifyBody: WORKERS > 1 ? (path.join(here, 'verify-envelope.cjs') as unknown as typeof verifyEnvelope) : verifyEnvelope,
-  });
-  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx + r.mismatches };
+  return measure({ url: `http://127.0.0.1:${port}`, connections: CONNECTIONS, workers: WORKERS, seconds, headers: { authorization: `Bearer ${token}` }, requests: gets([urlPath]) });
 }
 
 interface Ready {
@@ -179,10 +159,10 @@ async function main(): Promise<boolean> {
       await load(ready.port, token, urlPath, 2);
       const f = await load(ready.port, token, urlPath, SECONDS);
       const ratio = f.rps / bare.rps;
-      const ok = f.p99 < TARGET_P99_MS && f.errors === 0 && ratio >= MIN_RATIO;
+      const ok = f.p99 < TARGET_P99_MS && f.errors + f.mismatches === 0 && ratio >= MIN_RATIO;
       meets &&= ok;
       const line = (label: string, x: Figures) =>
-        `${label.padEnd(30)} ${x.rps.toFixed(0).padStart(8)} req/s   p50 ${String(x.p50).padStart(3)} ms   p99 ${String(x.p99).padStart(3)} ms   errors ${x.errors}`;
+        `${label.padEnd(30)} ${x.rps.toFixed(0).padStart(8)} req/s   p50 ${String(x.p50).padStart(3)} ms   p99 ${String(x.p99).padStart(3)} ms   errors ${x.errors + x.mismatches}`;
       console.log(`${name}: reply of ${(sizes[i]! / 1024).toFixed(1)} KB`);
       console.log(line(`${name} (bare)`, bare));
       console.log(`${line(name, f)}   ${(ratio * 100).toFixed(0)} % of bare   ${ok ? 'ok' : 'MISSED'}`);

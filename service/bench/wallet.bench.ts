@@ -11,7 +11,6 @@
 // (its own default when unset), BENCH_PROFILE a folder for the
 // server's CPU profile. The server runs in a child process on 127.0.0.1 with port 0.
 import { randomUUID } from 'node:crypto';
-import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { createApp } from '../src/app.js';
 import { issueToken } from '../src/auth/tokens.js';
@@ -19,6 +18,7 @@ import type { Db } from '../src/db/connection.js';
 import { accounts } from '../src/domains/ledger/accounts.js';
 import { checkLedger } from '../src/domains/ledger/check.js';
 import { benchSettings, openBenchDatabase } from './benchDatabase.js';
+import { measure, gets, type Figures } from './benchLoad.js';
 import { serveParent, withService } from './benchServer.js';
 
 const MONEY = Number(process.env.BENCH_MONEY_ENTRIES || 200_000);
@@ -119,30 +119,12 @@ async function serve() {
 // ---------------------------------------------------------------------------------------------
 // the load side (parent process)
 
-interface Figures {
-  rps: number;
-  p99: number;
-  errors: number;
-  mismatches: number;
-  sent: number;
-}
-
-const verifyEnvelope = (body: string | Buffer | undefined) => String(body ?? '').startsWith('{"result":0,');
-
 async function load(port: number, token: string, paths: string[], seconds: number): Promise<Figures> {
-  const r = await autocannon({
-    url: `http://127.0.0.1:${port}`,
-    connections: CONNECTIONS,
-    duration: seconds,
-    headers: { authorization: `Bearer ${token}` },
-    requests: paths.map((p) => ({ method: 'GET' as const, path: p })),
-    verifyBody: verifyEnvelope,
-  });
-  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, mismatches: r.mismatches, sent: r.requests.sent };
+  return measure({ url: `http://127.0.0.1:${port}`, connections: CONNECTIONS, seconds, headers: { authorization: `Bearer ${token}` }, requests: gets(paths) });
 }
 
 async function purchases(port: number, token: string, amount = PURCHASES): Promise<Figures> {
-  const r = await autocannon({
+  return measure({
     url: `http://127.0.0.1:${port}`,
     connections: CONNECTIONS,
     amount,
@@ -157,9 +139,7 @@ async function purchases(port: number, token: string, amount = PURCHASES): Promi
         }),
       },
     ],
-    verifyBody: verifyEnvelope,
   });
-  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, mismatches: r.mismatches, sent: r.requests.sent };
 }
 
 async function main(): Promise<boolean> {

@@ -5,7 +5,7 @@ import { checkLedger } from '../src/domains/ledger/check.js';
 import { balanceOf } from '../src/domains/ledger/transfer.js';
 import { NOTIFY_PATH } from '../src/domains/payment/notify.js';
 import { signNotification, SIGNATURE_HEADER } from '../src/providers/pay/signature.js';
-import { startService, type TestService } from './helpers.js';
+import { listenAsPublic, startService, type TestService } from './helpers.js';
 import { callWithKey, wallet } from './ledgerSupport.js';
 
 // Beans bought through the payment sheet: an order of its own purpose, paid once whichever news
@@ -17,9 +17,7 @@ let key: string;
 let origin: string;
 beforeAll(async () => {
   svc = await startService();
-  await svc.app.listen({ port: 0, host: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(svc.app.server.address() as { port: number }).port}`;
-  svc.settings.publicBaseUrl = origin;
+  origin = await listenAsPublic(svc);
   // the key the service resolved: the data folder's on SQLite, the settings' on PostgreSQL
   key = svc.settings.paySandboxKey;
 });

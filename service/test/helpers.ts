@@ -164,6 +164,17 @@ function stringify(params: Record<string, unknown>): Record<string, string> {
 }
 
 /** the smallest valid pictures and a few impostors, for upload tests */
+/**
+ * Listens on a port of its own and takes that address as its public one, where vendors send
+ * their notices and payers come back; answers the address.
+ */
+export async function listenAsPublic(svc: TestService): Promise<string> {
+  await svc.app.listen({ port: 0, host: '127.0.0.1' });
+  const origin = `http://127.0.0.1:${(svc.app.server.address() as { port: number }).port}`;
+  svc.settings.publicBaseUrl = origin;
+  return origin;
+}
+
 export const samples = {
   png: Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',

@@ -5,7 +5,7 @@ import { checkLedger } from '../src/domains/ledger/check.js';
 import { NOTIFY_PATH } from '../src/domains/payment/notify.js';
 import { wechatPayProvider } from '../src/providers/pay/wechat.js';
 import { loadSettings } from '../src/settings.js';
-import { startService, type TestService } from './helpers.js';
+import { listenAsPublic, startService, type TestService } from './helpers.js';
 import { wallet } from './ledgerSupport.js';
 import { paySignHolds, startWechatFake, type WechatFake } from './fakes/wechatPay.js';
 
@@ -21,9 +21,7 @@ beforeAll(async () => {
   fake = await startWechatFake({ now: () => (svc ? svc.deps.clock() : new Date()) });
   // a real vendor needs the public address at start; the port is known once listening
   svc = await startService({ ...fake.env, WECHAT_PAY_TIMEOUT_MS: '500', PUBLIC_BASE_URL: 'https://pay.example.com' });
-  await svc.app.listen({ port: 0, host: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(svc.app.server.address() as { port: number }).port}`;
-  svc.settings.publicBaseUrl = origin;
+  origin = await listenAsPublic(svc);
 });
 afterAll(async () => {
   await svc.close();

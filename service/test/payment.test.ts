@@ -8,7 +8,7 @@ import { checkLedger } from '../src/domains/ledger/check.js';
 import { balanceOf } from '../src/domains/ledger/transfer.js';
 import { NOTIFY_PATH } from '../src/domains/payment/notify.js';
 import { orderSign, signNotification, SIGNATURE_HEADER } from '../src/providers/pay/signature.js';
-import { startService, type TestService } from './helpers.js';
+import { listenAsPublic, startService, type TestService } from './helpers.js';
 import { wallet } from './ledgerSupport.js';
 
 // Online recharge through the sandbox vendor: an order, the payer's confirmation on the
@@ -21,9 +21,7 @@ let key: string;
 let origin: string;
 beforeAll(async () => {
   svc = await startService();
-  await svc.app.listen({ port: 0, host: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(svc.app.server.address() as { port: number }).port}`;
-  svc.settings.publicBaseUrl = origin;
+  origin = await listenAsPublic(svc);
   key = svc.settings.paySandboxKey;
 });
 afterAll(() => svc.close());
