@@ -80,6 +80,9 @@ async function cardsOnHome(): Promise<string[]> {
 
 /** the home tab, signed in, once its feed shows and the activity popup (if it is offered) is closed */
 async function openHome(): Promise<void> {
+  // the screen shown before is left first: its own ask for the activity, answered after this
+  // wait began, would otherwise be taken for the new page's, and its body is gone with its page
+  await page.goto('about:blank');
   const activity = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/new_activity'));
   await openApp(page);
   await screen(page).getByTestId('task-card').first().waitFor();
