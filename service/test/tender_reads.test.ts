@@ -47,4 +47,14 @@ describe("a tender's entries on read threads", () => {
       expect(await svc.call('bidding_tendering', { bidding_id, status: 1 }, token)).toMatchObject({ result: Result.notFound, description: '招标不存在' });
     }
   });
+
+  it('shows an entry made just after its publisher read them', async () => {
+    const id = await publish(svc, who.employer);
+    const companies = async () =>
+      ((await svc.call('bidding_tendering', { bidding_id: id, status: 1 }, who.employer.token)).data as { company: string }[]).map((e) => e.company);
+    await applyTo(svc, id, who.a, '南京弱电工程有限公司');
+    expect(await companies()).toEqual(['南京弱电工程有限公司']);
+    await applyTo(svc, id, who.b, '苏州安防科技有限公司');
+    expect((await companies()).sort()).toEqual(['南京弱电工程有限公司', '苏州安防科技有限公司'].sort());
+  });
 });

@@ -53,7 +53,7 @@ function readAhead(answers: Answers, key: string, kept: Kept, next: Kept): void 
 /**
  * `read`'s answer, or the one kept under `key` while nothing was written and it is younger than
  * `reuseMs`; 0 reads every time. Only for reads that run off the connection that writes (a read
- * thread's), whose answers hold no caller's own data.
+ * thread's), whose answers hold no caller's own data unless the key names the caller.
  */
 export function keptRead<T>(db: Db, key: string, reuseMs: number, read: () => Promise<T>): Promise<T> {
   if (reuseMs <= 0) return read();

@@ -290,10 +290,16 @@ export const tenderOperations: OperationMap = {
       await publisherTender(ctx, p.bidding_id);
       throw refusals.badStatus();
     }
-    // the publisher's check is made on the read thread, with the entries
-    const entries = await ctx.reads.run('tender_entries', { ...addressArgs(ctx), tenderId: p.bidding_id, publisherId: ctx.me().id, bids: p.status === Stage.bidding });
+    // the publisher's check is made on the read thread, with the entries. A publisher reading a
+    // crowded tender over and over is answered the same bytes for a moment while nothing was
+    // written: the key holds the publisher, so nobody else is ever answered them.
+    const publisherId = ctx.me().id;
+    const bids = p.status === Stage.bidding;
+    const reuseMs = ctx.settings.readThreads > 0 ? KEPT_MS : 0;
+    const key = `tender-entries|${ctx.baseUrl}|${p.bidding_id}|${publisherId}|${bids ? 1 : 0}`;
+    const entries = await keptRead(ctx.db, key, reuseMs, () => ctx.reads.run('tender_entries', { ...addressArgs(ctx), tenderId: p.bidding_id, publisherId, bids }));
     if (!entries) throw refusals.missing();
-    return new JsonText(entries);
+    return new JsonText(entries, { whole: true });
   }),
 
   bidding_list: defineOp(Type.Object({ ...pageParams, province: regionCode(), city: regionCode() }), async (ctx, p): Promise<JsonText<{ list: TenderRecord[] }>> => {
@@ -305,7 +311,7 @@ export const tenderOperations: OperationMap = {
     const reuseMs = ctx.settings.readThreads > 0 ? KEPT_MS : 0;
     const page = paging(p);
     const key = `tenders|${ctx.baseUrl}|${where.province ?? ''}|${where.city ?? ''}|${where.today}|${page.limit}|${page.offset}`;
-    return new JsonText(await keptRead(ctx.db, key, reuseMs, () => ctx.reads.run('open_tenders', { ...addressArgs(ctx), ...where, ...page })));
+    return new JsonText(await keptRead(ctx.db, key, reuseMs, () => ctx.reads.run('open_tenders', { ...addressArgs(ctx), ...where, ...page })), { whole: true });
   }),
 
   apply_bidding: defineOp(Type.Object({ bidding_id: id(), company: text(400), document: Type.Optional(id()) }), async (ctx, p) => {

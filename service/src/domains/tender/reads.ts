@@ -1,14 +1,17 @@
+import { Result } from '@zezivur/contract';
 import type { Db } from '../../db/connection.js';
 import type { AddressContext } from '../../files/urls.js';
 import { openTenders, tenderById, tenderEntries } from './queries.js';
 import { applicantRecord, tenderRecord } from './records.js';
 
 // The busiest tender reads, written as JSON on a read thread: the companies' list of open
-// tenders and a tender's entries for its publisher. They answer UTF-8 bytes, handed over to the
-// thread that answers requests without a copy: a tender's 500 entries are some 140 KB, and
-// encoding them there cost it more than anything else it does for the reply.
+// tenders and a tender's entries for its publisher. They answer the whole reply, envelope and
+// all, as UTF-8 bytes, handed over to the thread that answers requests without a copy: a
+// tender's 500 entries are some 140 KB, and encoding or copying them there cost it more than
+// anything else it does for the reply.
 
 const encoder = new TextEncoder();
+const whole = (data: string) => encoder.encode(`{"result":${Result.ok},"data":${data},"description":""}`);
 
 /** what a read thread needs to write file addresses */
 export interface AddressArgs {
@@ -34,7 +37,7 @@ async function openPageText(db: Db, a: OpenPageArgs): Promise<string> {
 }
 
 export async function openTenderPage(db: Db, a: OpenPageArgs): Promise<Uint8Array> {
-  return encoder.encode(await openPageText(db, a));
+  return whole(await openPageText(db, a));
 }
 
 /** the entries of a tender of this publisher; null when there is no such tender or it is another's */
@@ -43,5 +46,5 @@ export async function tenderEntryList(db: Db, a: AddressArgs & { tenderId: numbe
   if (!tender || tender.publisher_id !== a.publisherId) return null;
   const rows = await tenderEntries(db, a.tenderId, a.bids);
   const ctx = addressing(a);
-  return encoder.encode(JSON.stringify(rows.map((e) => applicantRecord(ctx, e))));
+  return whole(JSON.stringify(rows.map((e) => applicantRecord(ctx, e))));
 }
