@@ -134,6 +134,32 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('group commit on the SQLite f
     expect(committed(30)).toBe(true);
   });
 
+  it('lets the event loop turn between transactions that wait for the writer, and commits a group that keeps growing', async () => {
+    const events: string[] = [];
+    const busy = (ms: number) => {
+      const end = performance.now() + ms;
+      while (performance.now() < end);
+    };
+    // 200 transactions of a fifth of a millisecond each, all waiting for the writer at once
+    const work = Array.from({ length: 200 }, (_, i) =>
+      db
+        .transaction()
+        .execute(async (trx) => {
+          events.push(`began ${i}`);
+          await trx.insertInto('t').values({ n: 6000 + i, tag: 'queued' }).execute();
+          busy(0.2);
+        })
+        .then(() => events.push(`answered ${i}`)),
+    );
+    // something the server has to do meanwhile (read a request, take a connection)
+    const turned = new Promise<void>((resolve) => setImmediate(() => (events.push('turn'), resolve())));
+    await Promise.all([...work, turned]);
+    expect(events.indexOf('turn')).toBeLessThan(events.indexOf('began 199'));
+    // the first were committed and answered while the last still waited
+    expect(events.indexOf('answered 0')).toBeLessThan(events.indexOf('began 199'));
+    expect(count()).toBeGreaterThanOrEqual(200);
+  });
+
   it('moves the change mark when a transaction is committed, not only when its statements ran', async () => {
     const read = () => db.selectFrom('t').select('tag').where('n', '=', 5000).executeTakeFirst();
     await db.insertInto('t').values({ n: 5000, tag: 'before' }).execute();

@@ -16,8 +16,8 @@ import {
 // file has one writer, so committing every transaction on its own caps the writes at what the disk
 // syncs per second. Here the transactions that arrive together share one: each runs in a savepoint
 // of an outer transaction (a refused or failed one rolls back its savepoint only, the others keep
-// theirs), and the outer transaction commits once nobody is waiting for the connection, at the
-// latest one turn of the event loop after it began. Nothing is answered before its commit is on
+// theirs), and the outer transaction commits once nobody is waiting for the connection, or once
+// it is a few milliseconds old (or very large) while others still wait. Nothing is answered before its commit is on
 // the disk: a transaction's commit, a write outside a transaction, and a refusal (which may have
 // read what others of its group wrote) all wait for the group's commit.
 //
@@ -34,6 +34,8 @@ export interface StatementSource {
 
 /** a group this large commits even while others wait for the connection */
 const MAX_GROUP = 256;
+/** a group this old commits at its next member's end even while others wait */
+const GROUP_MS = 5;
 
 function execute<R>(source: StatementSource, query: CompiledQuery): QueryResult<R> {
   const statement = source.prepare(query.sql);
@@ -60,6 +62,7 @@ function readsOnly(query: CompiledQuery, reader: StatementSource): boolean {
 /** One outer transaction and what waits for its commit. */
 class Group {
   size = 0;
+  readonly began = performance.now();
   /** why SQLite gave up the outer transaction before its commit, when it did */
   lost: unknown = null;
   readonly done: Promise<void>;
@@ -85,7 +88,6 @@ class Writer {
   private waiting: Array<() => void> = [];
   private group: Group | null = null;
   private flushScheduled = false;
-  private flushDue = false;
 
   private readonly peers: Set<Writer>;
 
@@ -115,31 +117,38 @@ class Writer {
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
-  /** the connection goes to the next in line; with nobody there, the open group commits soon */
+  /**
+   * The connection goes to the next in line, in a turn of its own: the requests and connections
+   * that came in meanwhile are read between two members (members run back to back in one turn kept
+   * the server from taking more than one new connection a turn, and a newcomer's first request
+   * waited for many groups). The open group commits when nobody waits, or once it is old or large.
+   */
   unlock(): void {
-    if (this.group && (this.flushDue || this.group.size >= MAX_GROUP)) this.commitGroup();
+    const group = this.group;
+    if (group && (group.size >= MAX_GROUP || performance.now() - group.began >= GROUP_MS)) this.commitGroup();
     const next = this.waiting.shift();
-    if (next) return next();
+    if (next) {
+      setImmediate(next);
+      return;
+    }
     this.busy = false;
     if (this.group) this.scheduleFlush();
   }
 
+  /** the open group commits a turn from now unless someone has the connection again by then */
   private scheduleFlush() {
     if (this.flushScheduled) return;
     this.flushScheduled = true;
     setImmediate(() => {
       this.flushScheduled = false;
-      if (!this.group) return;
-      // whoever holds the connection commits the group when it lets go
-      if (this.busy) this.flushDue = true;
-      else this.commitGroup();
+      // whoever holds the connection then commits the group when nobody waits after it
+      if (this.group && !this.busy) this.commitGroup();
     });
   }
 
   /** the lock is held (or free and taken by nobody): commits the open group and answers its members */
   commitGroup(): void {
     const group = this.group;
-    this.flushDue = false;
     if (!group) return;
     this.group = null;
     try {
@@ -165,7 +174,6 @@ class Writer {
       this.clearPeers();
       this.file.prepare('begin').run();
       this.group = new Group();
-      this.flushDue = false;
       this.scheduleFlush();
     }
     this.file.prepare('savepoint member').run();
