@@ -35,7 +35,7 @@ export interface StatementSource {
 /** a group this large commits even while others wait for the connection */
 const MAX_GROUP = 256;
 /** a group this old commits at its next member's end even while others wait */
-const GROUP_MS = 5;
+const GROUP_MS = 20;
 
 function execute<R>(source: StatementSource, query: CompiledQuery): QueryResult<R> {
   const statement = source.prepare(query.sql);
