@@ -81,6 +81,49 @@ describe('postTransfer', () => {
     expect(await wallet(svc, a.id)).toEqual({ fen: 5_000, beans: 50 });
     expect((await checkLedger(svc.deps.db.db)).differences).toEqual([]);
   });
+
+  // a user's wallet and beans move in one update of their row: a short one is still named
+  it.each([
+    ['the wallet short, beans credited', -101, 5, 'wallet'],
+    ['beans short, the wallet credited', 100, -11, 'beans'],
+    // the first in lock order
+    ['both debited and both short', -101, -11, 'beans'],
+    ['both debited, both covered', -100, -10, null],
+  ] as const)('moves a wallet and beans together: %s', async (_label, fen, beans, short) => {
+    const a = await svc.user();
+    const fund = { key: `test:${a.id}:fund`, kind: 'adjust', at: new Date() };
+    await post({ ...fund, entries: [{ account: accounts.adjustments, amount: -100 }, { account: accounts.wallet(a.id), amount: 100 }] });
+    await post({ ...fund, key: `${fund.key}:beans`, entries: [{ account: accounts.beanAdjustments, amount: -10 }, { account: accounts.beans(a.id), amount: 10 }] });
+    const both = post({
+      key: `test:${a.id}:both`,
+      kind: 'adjust',
+      at: new Date(),
+      entries: [
+        { account: accounts.wallet(a.id), amount: fen },
+        { account: accounts.adjustments, amount: -fen },
+        { account: accounts.beans(a.id), amount: beans },
+        { account: accounts.beanAdjustments, amount: -beans },
+      ],
+    });
+    if (short) {
+      const refusal = await both.then(() => null, (e: unknown) => e);
+      expect(refusal).toBeInstanceOf(BalanceShort);
+      expect((refusal as BalanceShort).account).toBe(short === 'wallet' ? accounts.wallet(a.id) : accounts.beans(a.id));
+      expect(await wallet(svc, a.id)).toEqual({ fen: 100, beans: 10 });
+    } else {
+      await both;
+      expect(await wallet(svc, a.id)).toEqual({ fen: 100 + fen, beans: 10 + beans });
+    }
+    expect((await checkLedger(svc.deps.db.db)).differences).toEqual([]);
+  });
+
+  it('refuses a transfer to a user who does not exist', async () => {
+    const entries = [
+      { account: accounts.adjustments, amount: -100 },
+      { account: accounts.wallet(999_999_999), amount: 100 },
+    ];
+    await expect(post({ key: `test:nobody:${Date.now()}`, kind: 'adjust', at: new Date(), entries })).rejects.toBeInstanceOf(BadTransfer);
+  });
 });
 
 describe('a busy platform account', () => {

@@ -3,6 +3,7 @@ import type { Db } from '../../db/connection.js';
 import type { Database } from '../../db/schema.js';
 import { isExternal, isKnownAccount, unitOf, userAccountOf, type Unit } from './accounts.js';
 import { rowKeyFor, rowKeysOf } from './rows.js';
+import { isForeignKeyViolation } from '../../db/dialect.js';
 import { statementOnce } from '../../db/statementOnce.js';
 
 type Trx = Transaction<Database>;
@@ -70,27 +71,50 @@ function lockOrder(a: TransferEntry, b: TransferEntry): number {
 }
 
 // the statements every transfer runs, compiled once (statementOnce)
-type Move = { amount: number; id: number; need: number };
-const userMove = (column: 'amount_fen' | 'bean', debit: boolean) =>
-  statementOnce<Move>((db, slot) => {
-    const moved = sql<number>`${sql.ref(column)} + ${slot('amount')}`;
-    const q = db
-      .updateTable('users')
-      .set(column === 'amount_fen' ? { amount_fen: moved } : { bean: moved })
-      .where('id', '=', slot('id'));
-    // a debit is conditional: it never takes a balance below zero
-    return debit ? q.where(sql.ref(column), '>=', slot('need')) : q;
-  });
-const userMoves = {
-  wallet: { credit: userMove('amount_fen', false), debit: userMove('amount_fen', true) },
-  beans: { credit: userMove('bean', false), debit: userMove('bean', true) },
-};
-const platformCredit = statementOnce<{ key: string; unit: string; amount: number; external: number }>((db, slot) =>
-  db
-    .insertInto('platform_accounts')
-    .values({ key: slot('key'), unit: slot('unit'), balance: slot('amount'), external: slot('external') })
-    .onConflict((oc) => oc.column('key').doUpdateSet({ balance: sql`platform_accounts.balance + ${slot('amount')}` })),
-);
+type Move = { wallet: number; beans: number; id: number; walletNeed: number; beansNeed: number };
+type Change = 'credit' | 'debit' | null;
+const columnOf = { wallet: 'amount_fen', beans: 'bean' } as const;
+/** one update of a user's row for all of the transfer's entries on it: a wallet, beans, or both */
+const userMoves = new Map<string, ReturnType<typeof statementOnce<Move>>>();
+function userMove(wallet: Change, beans: Change) {
+  const shape = `${wallet}|${beans}`;
+  let move = userMoves.get(shape);
+  if (!move) {
+    move = statementOnce<Move>((db, slot) => {
+      const set: Record<string, unknown> = {};
+      if (wallet) set.amount_fen = sql<number>`${sql.ref('amount_fen')} + ${slot('wallet')}`;
+      if (beans) set.bean = sql<number>`${sql.ref('bean')} + ${slot('beans')}`;
+      let q = db.updateTable('users').set(set).where('id', '=', slot('id'));
+      // a debit is conditional: it never takes a balance below zero
+      if (wallet === 'debit') q = q.where(sql.ref('amount_fen'), '>=', slot('walletNeed'));
+      if (beans === 'debit') q = q.where(sql.ref('bean'), '>=', slot('beansNeed'));
+      return q;
+    });
+    userMoves.set(shape, move);
+  }
+  return move;
+}
+const platformColumns = ['key', 'unit', 'balance', 'external'] as const;
+type PlatformCredit = { key: string; unit: string; balance: number; external: number };
+const platformCredits = new Map<number, ReturnType<typeof statementOnce<Record<string, unknown>>>>();
+/** credits to platform rows in one statement, one compiled statement per number of rows */
+function creditPlatform(trx: Trx, rows: PlatformCredit[]) {
+  let credit = platformCredits.get(rows.length);
+  if (!credit) {
+    const n = rows.length;
+    credit = statementOnce<Record<string, unknown>>((db, slot) =>
+      db
+        .insertInto('platform_accounts')
+        .values(Array.from({ length: n }, (_, i) => Object.fromEntries(platformColumns.map((c) => [c, slot(`${c}:${i}`)])) as never))
+        .onConflict((oc) => oc.column('key').doUpdateSet({ balance: sql`platform_accounts.balance + excluded.balance` })),
+    );
+    platformCredits.set(n, credit);
+  }
+  const values: Record<string, unknown> = {};
+  // rows in key order: two transfers crediting the same rows lock them in the same order
+  [...rows].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0)).forEach((r, i) => platformColumns.forEach((c) => (values[`${c}:${i}`] = r[c])));
+  return credit(trx, values);
+}
 const claimTransfer = statementOnce<{ key: string; kind: string; note: string; at: string }>((db, slot) =>
   db
     .insertInto('ledger_transfers')
@@ -118,25 +142,29 @@ function insertEntries(trx: Trx, rows: EntryRow[]) {
   return insert(trx, values);
 }
 
-async function applyEntry(trx: Trx, e: TransferEntry): Promise<number | null> {
-  const user = userAccountOf(e.account);
-  if (user) {
-    const move = userMoves[user.kind][e.amount < 0 ? 'debit' : 'credit'];
-    const r = await move(trx, { amount: e.amount, id: user.userId, need: -e.amount });
-    if (Number(r.numAffectedRows) !== 1) {
-      if (e.amount < 0) throw new BalanceShort(e.account);
-      throw new BadTransfer(`no user ${user.userId} for ${e.account}`);
-    }
-    return user.userId;
+/** moves a user's balances by the transfer's entries on them, in one statement */
+async function moveUser(trx: Trx, userId: number, entries: TransferEntry[]): Promise<void> {
+  const by = { wallet: 0, beans: 0 };
+  for (const e of entries) by[userAccountOf(e.account)!.kind] += e.amount;
+  const change = (n: number, named: boolean): Change => (!named ? null : n < 0 ? 'debit' : 'credit');
+  const kinds = new Set(entries.map((e) => userAccountOf(e.account)!.kind));
+  const move = userMove(change(by.wallet, kinds.has('wallet')), change(by.beans, kinds.has('beans')));
+  const r = await move(trx, { wallet: by.wallet, beans: by.beans, id: userId, walletNeed: -by.wallet, beansNeed: -by.beans });
+  if (Number(r.numAffectedRows) === 1) return;
+  // which debit the balance could not cover, or no such user
+  const held = await trx.selectFrom('users').select(['amount_fen', 'bean']).where('id', '=', userId).executeTakeFirst();
+  if (held) {
+    const short = entries.find((e) => e.amount < 0 && held[columnOf[userAccountOf(e.account)!.kind]] < -e.amount);
+    if (short) throw new BalanceShort(short.account);
   }
-  const external = isExternal(e.account);
-  if (e.amount > 0 || external) {
-    await platformCredit(trx, { key: rowKeyFor(e.account), unit: unitOf(e.account), amount: e.amount, external: external ? 1 : 0 });
-    return null;
-  }
-  await debitRows(trx, e.account, -e.amount);
-  return null;
+  const debit = entries.find((e) => e.amount < 0);
+  if (held && debit) throw new BalanceShort(debit.account);
+  throw new BadTransfer(`no user ${userId} for ${entries[0]!.account}`);
 }
+
+/** a credit to a platform account (an external one may go below zero): it lands on any of its rows */
+const isCredit = (e: TransferEntry) => e.amount > 0 || isExternal(e.account);
+const creditRow = (e: TransferEntry): PlatformCredit => ({ key: rowKeyFor(e.account), unit: unitOf(e.account), balance: e.amount, external: isExternal(e.account) ? 1 : 0 });
 
 /** takes `amount` from one row of the account, or from several when none holds it all */
 async function debitRows(trx: Trx, account: string, amount: number): Promise<void> {
@@ -178,21 +206,47 @@ export async function postTransfer(trx: Trx, t: Transfer): Promise<{ posted: boo
     const earlier = await trx.selectFrom('ledger_transfers').select('id').where('key', '=', t.key).executeTakeFirstOrThrow();
     return { posted: false, transferId: earlier.id };
   }
-  const rows = [];
-  for (const e of [...t.entries].sort(lockOrder)) {
-    const userId = await applyEntry(trx, e);
-    rows.push({
-      transfer_id: claimed.id,
-      account: e.account,
-      unit: unitOf(e.account),
-      amount: e.amount,
-      user_id: userId,
-      name: (e.name ?? '').slice(0, 128),
-      income: e.income && userId !== null && e.amount > 0 ? 1 : 0,
-      created_at: at,
-    });
+  const ordered = [...t.entries].sort(lockOrder);
+  // the entries first: they hold nobody up, and the balances' rows are then held only for the rest
+  try {
+    await insertEntries(
+      trx,
+      ordered.map((e) => {
+        const userId = userAccountOf(e.account)?.userId ?? null;
+        return {
+          transfer_id: claimed.id,
+          account: e.account,
+          unit: unitOf(e.account),
+          amount: e.amount,
+          user_id: userId,
+          name: (e.name ?? '').slice(0, 128),
+          income: e.income && userId !== null && e.amount > 0 ? 1 : 0,
+          created_at: at,
+        };
+      }),
+    );
+  } catch (err) {
+    // an entry names a user who is not there
+    if (isForeignKeyViolation(err)) throw new BadTransfer(`transfer ${t.key} names a user who does not exist`);
+    throw err;
   }
-  await insertEntries(trx, rows);
+  for (let i = 0; i < ordered.length; ) {
+    const user = userAccountOf(ordered[i]!.account);
+    if (!user) {
+      // platform accounts come after the users' in lock order: the credits next to each other in one statement
+      let j = i;
+      while (j < ordered.length && isCredit(ordered[j]!)) j++;
+      if (j > i) await creditPlatform(trx, ordered.slice(i, j).map(creditRow));
+      else await debitRows(trx, ordered[j++]!.account, -ordered[i]!.amount);
+      i = j;
+      continue;
+    }
+    // a user's wallet and beans come next to each other in lock order: one update for both
+    let j = i + 1;
+    while (j < ordered.length && userAccountOf(ordered[j]!.account)?.userId === user.userId) j++;
+    await moveUser(trx, user.userId, ordered.slice(i, j));
+    i = j;
+  }
   return { posted: true, transferId: claimed.id };
 }
 
