@@ -1,5 +1,6 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Result } from '@zezivur/contract';
+import { operations, Result } from '@zezivur/contract';
 import { startService, type TestService } from './helpers.js';
 import { applyTo, cast, ok, publish, type TenderCast } from './tenderFixtures.js';
 
@@ -32,6 +33,34 @@ describe('the open list on read threads', () => {
     const [closing] = open.pop()!;
     await ok(svc, 'complete_applying', { bidding_id: closing }, who.employer);
     expect(await listed(city.city)).toEqual(open);
+  });
+});
+
+describe('a kept page for a client that takes it compressed', () => {
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip;q=1, br;q=0', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ] as const)('asked for with "%s": sent as %s, the same page, and a page changed since sent anew', async (accepted, encoding, decode) => {
+    const city = { province: '320000', city: '320200', town: '320205' };
+    const ask = async () => {
+      const res = await svc.app.inject({
+        method: 'GET',
+        url: `${operations.bidding_list.path}?city=${city.city}&page_size=20`,
+        headers: { authorization: `Bearer ${who.b.token}`, 'accept-encoding': accepted },
+      });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      if (encoding) expect(res.headers.vary).toMatch(/accept-encoding/i);
+      return (JSON.parse(decode(res.rawPayload).toString()) as { result: number; data: { list: { id: number }[] } }).data.list.map((t) => t.id);
+    };
+    const open: number[] = [];
+    for (let i = 0; i < 6; i++) open.unshift(await publish(svc, who.employer, city));
+    // above a kilobyte, and the same again while it is kept
+    const first = await ask();
+    expect(first.slice(0, 6)).toEqual(open);
+    expect(await ask()).toEqual(first);
+    const next = await publish(svc, who.employer, city);
+    expect(await ask()).toEqual([next, ...first].slice(0, 20));
   });
 });
 

@@ -6,6 +6,7 @@ import { openOperations } from '../access.js';
 import type { SignedInUser } from '../auth/tokens.js';
 import { badInput, ServiceError } from '../http/errors.js';
 import { describeValidation } from '../http/validation.js';
+import { PACK_FROM_BYTES, packedBytes, packingFor } from '../http/packedReplies.js';
 import { handlers } from '../operations/registry.js';
 import { JsonText, type AnyDef, type OpContext, type UploadDef, type UploadedFile } from '../operations/types.js';
 import type { AppDeps } from '../deps.js';
@@ -83,7 +84,14 @@ async function runCall(deps: AppDeps, name: OperationName, request: FastifyReque
   if (def.raw) return data;
   if (data instanceof JsonText) {
     reply.type('application/json; charset=utf-8');
-    if (data.whole) return reply.send(typeof data.text === 'string' ? data.text : Buffer.from(data.text.buffer, data.text.byteOffset, data.text.byteLength));
+    if (data.whole) {
+      if (typeof data.text === 'string') return reply.send(data.text);
+      const packing = data.text.byteLength >= PACK_FROM_BYTES ? packingFor(request.headers['accept-encoding']) : null;
+      if (!packing) return reply.send(Buffer.from(data.text.buffer, data.text.byteOffset, data.text.byteLength));
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding').header('content-encoding', packing);
+      return reply.send(packedBytes(data.text, packing));
+    }
     if (typeof data.text === 'string') return reply.send(`{"result":${Result.ok},"data":${data.text},"description":""}`);
     const bytes = Buffer.from(data.text.buffer, data.text.byteOffset, data.text.byteLength);
     return reply.send(Buffer.concat([okHead, bytes, okTail], okHead.length + bytes.length + okTail.length));
