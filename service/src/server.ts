@@ -20,6 +20,7 @@ import { taskShareRoutes } from './domains/task/share.js';
 import { appCacheHeaders, isLimitedRequest } from './http/appFiles.js';
 import { badInput, ServiceError } from './http/errors.js';
 import { loggerOptions, pathOf } from './http/logging.js';
+import { brotliOptions, PACK_FROM_BYTES } from './http/packedReplies.js';
 import { OneLineLogController, prettyStream } from './http/prettyLog.js';
 import { describeValidation } from './http/validation.js';
 import { fileRoutes } from './files/serve.js';
@@ -99,7 +100,7 @@ export async function buildServer(deps: AppDeps, options: FastifyServerOptions =
   // replies above a small size travel compressed to a browser that accepts it; the application's
   // files carry their compressed forms from the build and are sent as they are; request bodies
   // are taken as sent (no caller compresses them, and a compressed body is not unpacked)
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
+  await app.register(compress, { threshold: PACK_FROM_BYTES, encodings: ['br', 'gzip'], brotliOptions, globalDecompression: false });
   deps.shared?.notice.tellTo(app.log);
   await app.register(rateLimit, {
     // with REDIS_URL every instance counts a client's requests together

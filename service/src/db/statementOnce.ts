@@ -41,3 +41,27 @@ export function statementOnce<V extends Record<string, unknown>>(build: (db: Han
     return db.executeQuery<R>({ ...query, parameters });
   };
 }
+
+/**
+ * A statement over any number of rows of `columns` (a multi-row insert), compiled once per number
+ * of rows: `build` gets the rows as slots, and each run binds the rows it is given.
+ */
+export function rowsOnce<C extends string>(columns: readonly C[], build: (db: Handle, rows: Record<C, never>[]) => Compilable) {
+  const byCount = new Map<number, ReturnType<typeof statementOnce<Record<string, unknown>>>>();
+  return function run<R = unknown>(db: Handle, rows: ReadonlyArray<Record<C, unknown>>): Promise<QueryResult<R>> {
+    let statement = byCount.get(rows.length);
+    if (!statement) {
+      const n = rows.length;
+      statement = statementOnce<Record<string, unknown>>((built, slot) =>
+        build(
+          built,
+          Array.from({ length: n }, (_, i) => Object.fromEntries(columns.map((c) => [c, slot(`${c}:${i}`)])) as Record<C, never>),
+        ),
+      );
+      byCount.set(n, statement);
+    }
+    const values: Record<string, unknown> = {};
+    rows.forEach((r, i) => columns.forEach((c) => (values[`${c}:${i}`] = r[c])));
+    return statement<R>(db, values);
+  };
+}

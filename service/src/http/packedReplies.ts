@@ -7,8 +7,8 @@ import zlib from 'node:zlib';
 
 export type Packing = 'br' | 'gzip';
 
-/** the plugin's settings, so a reply reads the same whichever way it was compressed */
-const brotli = { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
+/** brotli's settings here and in the compression plugin, so a reply is packed the same either way */
+export const brotliOptions = { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
 /** smaller replies go as they are */
 export const PACK_FROM_BYTES = 1024;
 
@@ -35,7 +35,7 @@ export function packingFor(acceptEncoding: string | string[] | undefined): Packi
  * a read thread hands over); a view into a shared buffer is compressed each time.
  */
 export function packedBytes(bytes: Uint8Array, packing: Packing): Buffer {
-  const pack = () => (packing === 'br' ? zlib.brotliCompressSync(bytes, brotli) : zlib.gzipSync(bytes));
+  const pack = () => (packing === 'br' ? zlib.brotliCompressSync(bytes, brotliOptions) : zlib.gzipSync(bytes));
   const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
   if (!whole) return pack();
   const buffer = bytes.buffer as ArrayBuffer;

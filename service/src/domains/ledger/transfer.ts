@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema.js';
 import { isExternal, isKnownAccount, unitOf, userAccountOf, type Unit } from './accounts.js';
 import { rowKeyFor, rowKeysOf } from './rows.js';
 import { isForeignKeyViolation } from '../../db/dialect.js';
-import { statementOnce } from '../../db/statementOnce.js';
+import { rowsOnce, statementOnce } from '../../db/statementOnce.js';
 
 type Trx = Transaction<Database>;
 
@@ -96,25 +96,14 @@ function userMove(wallet: Change, beans: Change) {
 }
 const platformColumns = ['key', 'unit', 'balance', 'external'] as const;
 type PlatformCredit = { key: string; unit: string; balance: number; external: number };
-const platformCredits = new Map<number, ReturnType<typeof statementOnce<Record<string, unknown>>>>();
-/** credits to platform rows in one statement, one compiled statement per number of rows */
-function creditPlatform(trx: Trx, rows: PlatformCredit[]) {
-  let credit = platformCredits.get(rows.length);
-  if (!credit) {
-    const n = rows.length;
-    credit = statementOnce<Record<string, unknown>>((db, slot) =>
-      db
-        .insertInto('platform_accounts')
-        .values(Array.from({ length: n }, (_, i) => Object.fromEntries(platformColumns.map((c) => [c, slot(`${c}:${i}`)])) as never))
-        .onConflict((oc) => oc.column('key').doUpdateSet({ balance: sql`platform_accounts.balance + excluded.balance` })),
-    );
-    platformCredits.set(n, credit);
-  }
-  const values: Record<string, unknown> = {};
-  // rows in key order: two transfers crediting the same rows lock them in the same order
-  [...rows].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0)).forEach((r, i) => platformColumns.forEach((c) => (values[`${c}:${i}`] = r[c])));
-  return credit(trx, values);
-}
+const creditRows = rowsOnce(platformColumns, (db, rows) =>
+  db
+    .insertInto('platform_accounts')
+    .values(rows)
+    .onConflict((oc) => oc.column('key').doUpdateSet({ balance: sql`platform_accounts.balance + excluded.balance` })),
+);
+/** credits to platform rows in one statement; the rows in key order, so that two transfers crediting the same rows lock them in the same order */
+const creditPlatform = (trx: Trx, rows: PlatformCredit[]) => creditRows(trx, [...rows].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0)));
 const claimTransfer = statementOnce<{ key: string; kind: string; note: string; at: string }>((db, slot) =>
   db
     .insertInto('ledger_transfers')
@@ -123,33 +112,17 @@ const claimTransfer = statementOnce<{ key: string; kind: string; note: string; a
     .returning('id'),
 );
 const entryColumns = ['transfer_id', 'account', 'unit', 'amount', 'user_id', 'name', 'income', 'created_at'] as const;
-type EntryRow = { [C in (typeof entryColumns)[number]]: unknown };
-const entryInserts = new Map<number, ReturnType<typeof statementOnce<Record<string, unknown>>>>();
-/** the entries of a transfer in one statement, one compiled statement per number of entries */
-function insertEntries(trx: Trx, rows: EntryRow[]) {
-  let insert = entryInserts.get(rows.length);
-  if (!insert) {
-    const n = rows.length;
-    insert = statementOnce<Record<string, unknown>>((db, slot) =>
-      db.insertInto('ledger_entries').values(
-        Array.from({ length: n }, (_, i) => Object.fromEntries(entryColumns.map((c) => [c, slot(`${c}:${i}`)])) as never),
-      ),
-    );
-    entryInserts.set(n, insert);
-  }
-  const values: Record<string, unknown> = {};
-  rows.forEach((r, i) => entryColumns.forEach((c) => (values[`${c}:${i}`] = r[c])));
-  return insert(trx, values);
-}
+/** the entries of a transfer in one statement */
+const insertEntries = rowsOnce(entryColumns, (db, rows) => db.insertInto('ledger_entries').values(rows));
 
-/** moves a user's balances by the transfer's entries on them, in one statement */
+/** moves a user's balances by the transfer's entries on them (a wallet, beans, or both), in one statement */
 async function moveUser(trx: Trx, userId: number, entries: TransferEntry[]): Promise<void> {
-  const by = { wallet: 0, beans: 0 };
-  for (const e of entries) by[userAccountOf(e.account)!.kind] += e.amount;
-  const change = (n: number, named: boolean): Change => (!named ? null : n < 0 ? 'debit' : 'credit');
-  const kinds = new Set(entries.map((e) => userAccountOf(e.account)!.kind));
-  const move = userMove(change(by.wallet, kinds.has('wallet')), change(by.beans, kinds.has('beans')));
-  const r = await move(trx, { wallet: by.wallet, beans: by.beans, id: userId, walletNeed: -by.wallet, beansNeed: -by.beans });
+  const wallet = entries.find((e) => userAccountOf(e.account)!.kind === 'wallet');
+  const beans = entries.find((e) => userAccountOf(e.account)!.kind === 'beans');
+  const change = (e: TransferEntry | undefined): Change => (!e ? null : e.amount < 0 ? 'debit' : 'credit');
+  const fen = wallet?.amount ?? 0;
+  const bean = beans?.amount ?? 0;
+  const r = await userMove(change(wallet), change(beans))(trx, { wallet: fen, beans: bean, id: userId, walletNeed: -fen, beansNeed: -bean });
   if (Number(r.numAffectedRows) === 1) return;
   // which debit the balance could not cover, or no such user
   const held = await trx.selectFrom('users').select(['amount_fen', 'bean']).where('id', '=', userId).executeTakeFirst();
@@ -234,10 +207,15 @@ export async function postTransfer(trx: Trx, t: Transfer): Promise<{ posted: boo
     const user = userAccountOf(ordered[i]!.account);
     if (!user) {
       // platform accounts come after the users' in lock order: the credits next to each other in one statement
-      let j = i;
+      const entry = ordered[i]!;
+      if (!isCredit(entry)) {
+        await debitRows(trx, entry.account, -entry.amount);
+        i++;
+        continue;
+      }
+      let j = i + 1;
       while (j < ordered.length && isCredit(ordered[j]!)) j++;
-      if (j > i) await creditPlatform(trx, ordered.slice(i, j).map(creditRow));
-      else await debitRows(trx, ordered[j++]!.account, -ordered[i]!.amount);
+      await creditPlatform(trx, ordered.slice(i, j).map(creditRow));
       i = j;
       continue;
     }
