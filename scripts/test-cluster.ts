@@ -252,7 +252,7 @@ try {
   await grantBeans(db, person.id, 50, '平台赠送豆', new Date());
   const journey = spawnSync(process.execPath, ['--import', 'tsx', 'e2e/support/clusterJourney.ts', url, reviewPhone, reviewCode], { cwd: root, encoding: 'utf8', timeout: 120_000 });
   const published = journey.status === 0 ? journey.stdout.trim().split('\n').pop()! : '';
-  if (!published) console.log(`  the browser: ${journey.stderr.trim().split('\n').slice(0, 3).join(' ')}`);
+  if (!published) console.log(`  the browser: ${journey.stderr.trim()}`);
   const stored = published ? await db.selectFrom('tasks').select('id').where('name', '=', published).where('publisher_id', '=', person.id).execute() : [];
   check(stored.length === 1, 'the application opened through nginx in Chromium signs in and publishes a task, stored once');
 

@@ -40,12 +40,13 @@ async function signInAndPublish(url: string, phone: string, code: string): Promi
     await s.getByTestId('sign-in').tap();
     await page.locator('.zv-screen:visible[data-screen="pages/index/index"]').waitFor();
 
+    // the home asks whether an activity is offered; its popup is closed when the answer offers one
+    // (the screen before is left first, so that its own late answer is not taken for the home's)
+    await page.goto('about:blank');
+    const activity = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/new_activity'));
     await open();
-    const close = page.getByTestId('adv-close');
-    await close.waitFor({ state: 'visible', timeout: 1500 }).then(
-      () => close.tap(),
-      () => undefined,
-    );
+    const { data } = (await (await activity).json()) as { data?: { id?: unknown; user_can_join?: unknown } | null };
+    if (data?.id && Number(data.user_can_join) === 1) await page.getByTestId('adv-close').tap();
     await screen(page).getByTestId('publish-task').tap();
     await waitForScreen(page, 'pages/publish/publish');
     const name = `集群发布${Date.now().toString(36)}`;
